@@ -146,3 +146,15 @@ export function finishReload(actor: WeaponHolder): void {
   stack.ammo += n;
   stack.reserve -= n;
 }
+
+/**
+ * One simulation step of an actor's weapon timers: the bolt runs down, and a running reload runs
+ * down and completes when it reaches 0. A reload cancelled by setting `reloadTime` to 0 moves nothing.
+ */
+export function updateWeaponTimers(actor: WeaponHolder, step: number): void {
+  actor.boltTime = Math.max(0, actor.boltTime - step);
+  if (actor.reloadTime > 0) {
+    actor.reloadTime = Math.max(0, actor.reloadTime - step);
+    if (actor.reloadTime === 0) finishReload(actor);
+  }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   WEAPONS, activeStack, canFire, defaultPrimary, defaultSidearm, finishReload, startReload,
-  startingWeapons, weaponOf, weaponStack, type WeaponHolder,
+  startingWeapons, updateWeaponTimers, weaponOf, weaponStack, type WeaponHolder,
 } from '../../src/game/weapons';
 
 function holder(stacks = startingWeapons('CT', true)): WeaponHolder {
@@ -79,5 +79,29 @@ describe('weapon helpers', () => {
     Object.assign(a.inventory[0], { ammo, reserve });
     finishReload(a);
     expect(a.inventory[0]).toMatchObject({ ammo: ammoAfter, reserve: reserveAfter });
+  });
+});
+
+describe('updateWeaponTimers', () => {
+  it('completes a running reload when it reaches 0 and lowers the bolt time', () => {
+    const a = holder();
+    a.inventory[0].ammo = 0;
+    startReload(a);
+    a.boltTime = 0.03;
+    for (let i = 0; i < 44; i += 1) {
+      updateWeaponTimers(a, 0.05);
+      if (a.reloadTime > 0) expect(a.inventory[0].ammo).toBe(0);
+    }
+    expect(a.boltTime).toBe(0);
+    expect(a.inventory[0]).toMatchObject({ ammo: 30, reserve: 60 });
+  });
+
+  it('moves no rounds for a reload that was cancelled', () => {
+    const a = holder();
+    a.inventory[0].ammo = 0;
+    startReload(a);
+    a.reloadTime = 0;
+    updateWeaponTimers(a, 0.05);
+    expect(a.inventory[0].ammo).toBe(0);
   });
 });
