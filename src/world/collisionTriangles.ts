@@ -1,0 +1,34 @@
+import { FACES, FACE_TRIANGLES, exposedFaces, type CellCentre, type CellOccupancy } from './voxelFaces';
+
+/** Floats per triangle in a triangle buffer: x, y, z of A, B and C. */
+export const FLOATS_PER_TRIANGLE = 9;
+
+/**
+ * The collision triangles of a list of blocks: the renderer's face mesh written out vertex by
+ * vertex. Faces come in face-table order (every +x face in block order, then every −x face, …);
+ * a face is left out when the cell next to it is in `occupancy`. Every block passed in counts as
+ * solid; callers leave marker blocks out of both `blocks` and `occupancy`.
+ */
+export function buildCollisionTriangles(blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy): Float32Array {
+  const count = blocks.length;
+  const exposed = exposedFaces(blocks, cell, occupancy);
+  let faceCount = 0;
+  for (let i = 0; i < exposed.length; i++) faceCount += exposed[i];
+
+  const out = new Float32Array(faceCount * 2 * FLOATS_PER_TRIANGLE);
+  let o = 0;
+  for (let f = 0; f < FACES.length; f++) {
+    const corners = FACES[f].corners;
+    for (let i = 0; i < count; i++) {
+      if (!exposed[f * count + i]) continue;
+      const b = blocks[i];
+      for (const k of FACE_TRIANGLES) {
+        const c = corners[k];
+        out[o++] = b[0] + c[0] * cell;
+        out[o++] = b[1] + c[1] * cell;
+        out[o++] = b[2] + c[2] * cell;
+      }
+    }
+  }
+  return out;
+}
