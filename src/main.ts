@@ -1,0 +1,37 @@
+import { createApp } from 'vue';
+import App from './ui/App.vue';
+import { preparePage } from './ui/preparePage';
+import { toast } from './ui/stores';
+import './ui/pageGlobals';
+
+const RUNTIME_WARNING = '运行出现异常，请刷新后重试';
+const PROMISE_WARNING = '操作未完成，请重试';
+const MOUNT_FAILURE = '游戏初始化失败，请使用支持 WebGL 2 的浏览器后重试。';
+
+preparePage();
+const app = createApp(App);
+
+app.config.errorHandler = (error, _instance, info) => {
+  console.error('[Vue]', error, info);
+  toast(RUNTIME_WARNING, 'warning');
+};
+
+// Only errors of scripts reach a bubbling listener on the window; failed resources are the watchdog's.
+window.addEventListener('error', (event) => {
+  console.error('[runtime]', event.error ?? event.message);
+  toast(RUNTIME_WARNING, 'warning');
+});
+
+window.addEventListener('unhandledrejection', (event) => {
+  console.error('[promise]', event.reason);
+  toast(PROMISE_WARNING, 'warning');
+});
+
+try {
+  app.mount('#app');
+  window.__bootOk?.();
+} catch (error) {
+  console.error('[boot]', error);
+  if (!window.__bootFail) throw error;
+  window.__bootFail(MOUNT_FAILURE);
+}

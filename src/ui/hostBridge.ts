@@ -1,0 +1,51 @@
+/**
+ * The host app's bridge, the page-global `toy`, present only when a host app embeds the page. Every member
+ * is optional and any call may throw or reject; callers catch.
+ */
+export interface HostBridge {
+  navigate?(request: { type: string; id: string; extra: Record<string, string> }): unknown;
+  setContainerMode?(options: { orientation: string; immersive: boolean }): unknown;
+  /** Returns the function that ends the subscription. */
+  onContainerChange?(callback: (change: { orientation?: string }) => void): unknown;
+  isSupport?(name: string): boolean | PromiseLike<boolean>;
+}
+
+declare global {
+  interface Window {
+    toy?: HostBridge;
+  }
+}
+
+export function hostBridge(): HostBridge | undefined {
+  const bridge = window.toy;
+  return bridge && typeof bridge === 'object' ? bridge : undefined;
+}
+
+/**
+ * The external video page: `navigate` of the bridge opens `VIDEO_ID` inside the host app; without a bridge
+ * the page at `VIDEO_PAGE_URL` opens. Both are settings of the release; the address is the video site's front
+ * page until a video of our own is published.
+ */
+export const VIDEO_ID = 'karnox-varkesh';
+export const VIDEO_PAGE_URL = 'https://www.bilibili.com/';
+
+function openDirectly(): void {
+  window.open(VIDEO_PAGE_URL, '_blank', 'noopener,noreferrer');
+}
+
+/** Opens the video page through the host app when it can, else in a new window without opener or referrer. */
+export function openVideoPage(): void {
+  const bridge = hostBridge();
+  if (typeof bridge?.navigate !== 'function') {
+    openDirectly();
+    return;
+  }
+  try {
+    const answer = bridge.navigate({ type: 'video', id: VIDEO_ID, extra: { from: 'toy' } });
+    if (answer && typeof (answer as PromiseLike<unknown>).then === 'function') {
+      (answer as PromiseLike<unknown>).then(undefined, openDirectly);
+    }
+  } catch {
+    openDirectly();
+  }
+}
