@@ -1,0 +1,277 @@
+import { PerspectiveCamera, PointLight, Scene } from 'three';
+import { createMapModel, type MapModel } from '../world/mapModel';
+import { WorldRenderer } from '../render/worldRenderer';
+import type { ParticleEffects } from '../render/particleEffects';
+import { defaultBotCounts, developer, profile, state, type BotCounts, type TeamId } from '../ui/stores';
+import { seededRandom, type RandomSource } from './random';
+import { DIFFICULTY_TUNING, type DifficultyRow } from './difficulty';
+import { idleBomb, type BombRecord } from './bombRecord';
+import type { GameCanvas, GameRenderer, Platform } from './platform';
+import type {
+  Drop, HandHit, MapEdit, SessionActor, SessionInput, SessionOverlay, SessionPlayerController, SessionWeaponView,
+} from './collaborators';
+import { createSessionRenderer, resizeSession } from './viewport';
+import { createInputCallbacks } from './inputCallbacks';
+import { initializeSession } from './startup';
+import { runFrame } from './frameLoop';
+import { deploySession, lockChangeSession, pauseSession, returnMenuSession } from './sessionControl';
+import { sessionDiagnostics, type Diagnostics } from './diagnostics';
+import { disposeSession } from './dispose';
+import { startMatch, type MatchOptions } from './match';
+import { startRound } from './round';
+import { updateLive } from './liveStep';
+
+/** Field of view of the main camera, degrees, and its clip planes, metres. */
+const CAMERA_FOV = 60;
+const CAMERA_NEAR = 0.06;
+const CAMERA_FAR = 220;
+/** Share of the `assets` progress the world loader fills; the rest belongs to the end of start-up. */
+const WORLD_LOAD_SHARE = 0.94;
+/** Seed of the session's random source until the first match re-seeds it. */
+const SESSION_SEED = 27;
+
+/**
+ * The one session object: owns the scene, camera, renderer, map, world renderer, input, actors, drops,
+ * bomb and the player's wallet, and runs the frame loop. Each concern lives in its own module as
+ * functions of `(game, …)`; the methods here only delegate.
+ */
+export class Game {
+  // Objects owned by the session.
+  readonly canvas: GameCanvas;
+  readonly platform: Platform;
+  readonly map: MapModel;
+  readonly scene: Scene;
+  readonly camera: PerspectiveCamera;
+  readonly renderer: GameRenderer;
+  readonly world: WorldRenderer;
+  readonly input: SessionInput;
+  player: SessionPlayerController | null;
+  playerActor: SessionActor | null;
+  /** Every actor of the match, the player first. */
+  actors: SessionActor[];
+  /** Drops lying in the world, in creation order. */
+  drops: Drop[];
+  bomb: BombRecord;
+  /** The player's wallet; the player's actor shares this very record. Whole money units. */
+  readonly economy: { value: number };
+  /** Created at the end of start-up; its presence tells the loop that start-up has finished. */
+  effects: ParticleEffects | null;
+  weaponView: SessionWeaponView | null;
+  bombLight: PointLight | null;
+  editorMarkers: SessionOverlay<Game> | null;
+  debugView: SessionOverlay<Game> | null;
+  quickBuildView: SessionOverlay<Game> | null;
+  /** Completes with this session once start-up has finished, or fails with start-up's error. */
+  readonly ready: Promise<Game>;
+  /** Handle of the pending frame callback. */
+  frame: number;
+
+  // Scalar state.
+  team: TeamId;
+  gameMode: 'survival' | 'creative';
+  botCounts: BotCounts;
+  /** Session simulation clock, seconds; advances only inside live steps and never resets. */
+  elapsed: number;
+  /** Clock of the menu camera orbit, seconds. */
+  menuTime: number;
+  /** Seconds per round, 0 for unlimited. */
+  roundTimeLimit: number;
+  /** Seconds left in the round. */
+  roundTime: number;
+  /** Live seconds since the round went live. */
+  roundElapsed: number;
+  /** Seconds left before the next round starts. */
+  roundEndTimer: number;
+  attackSite: 'A' | 'B';
+  tuning: DifficultyRow;
+  random: RandomSource;
+  /** Last drop id handed out. */
+  dropSerial: number;
+  /** Seconds of bomb light flash left. */
+  bombFlash: number;
+  /** Timestamp of the previous frame, milliseconds; 0 before the first. */
+  lastFrame: number;
+  lastHud: number;
+  lastKillFeed: number;
+  lastDebug: number;
+  /** Seconds since the sun's shadow was re-aimed; 1 forces a refresh at the next camera update. */
+  shadowClock: number;
+  fpsStart: number;
+  fpsFrames: number;
+  /** The actor the dead player watches. */
+  spectated: SessionActor | null;
+  /** False once disposed; stops the loop. */
+  running: boolean;
+  mapEdits: MapEdit[];
+  mapEditorActive: boolean;
+  creativeBeforeMapEditor: boolean;
+  /** Start cell centre of a quick-build selection. */
+  quickBuildStart: { x: number; y: number; z: number } | null;
+  quickBuildOperation: 'build' | 'break';
+  /** Seconds the current fire press has lasted. */
+  handPressTime: number;
+  handBreaking: boolean;
+  handActionConsumed: boolean;
+  handPressActive: boolean;
+  handStartHit: HandHit | null;
+  touchBlockPointer: number | null;
+  touchHandHit: HandHit | null;
+
+  /** The bound resize handler installed on the window. */
+  readonly resizeHandler: () => void;
+
+  constructor(canvas: GameCanvas, platform: Platform) {
+    this.canvas = canvas;
+    this.platform = platform;
+    this.map = createMapModel();
+    this.scene = new Scene();
+    this.camera = new PerspectiveCamera(CAMERA_FOV, 1, CAMERA_NEAR, CAMERA_FAR);
+    this.renderer = createSessionRenderer(canvas, platform);
+
+    this.player = null;
+    this.playerActor = null;
+    this.actors = [];
+    this.drops = [];
+    this.bomb = idleBomb();
+    this.economy = { value: 1000 };
+    this.effects = null;
+    this.weaponView = null;
+    this.bombLight = null;
+    this.frame = 0;
+    this.team = 'CT';
+    this.gameMode = 'survival';
+    this.botCounts = defaultBotCounts(this.team);
+    this.elapsed = 0;
+    this.menuTime = 0;
+    this.roundTimeLimit = profile.roundTime;
+    this.roundTime = this.roundTimeLimit;
+    this.roundElapsed = 0;
+    this.roundEndTimer = 0;
+    this.attackSite = 'A';
+    this.tuning = DIFFICULTY_TUNING.normal;
+    this.random = seededRandom(SESSION_SEED);
+    this.dropSerial = 0;
+    this.bombFlash = 0;
+    this.lastFrame = 0;
+    this.lastHud = 0;
+    this.lastKillFeed = 0;
+    this.lastDebug = 0;
+    this.shadowClock = 1;
+    this.fpsStart = 0;
+    this.fpsFrames = 0;
+    this.spectated = null;
+    this.running = true;
+    this.mapEdits = [];
+    this.mapEditorActive = false;
+    this.creativeBeforeMapEditor = false;
+    this.quickBuildStart = null;
+    this.quickBuildOperation = 'build';
+    this.handPressTime = 0;
+    this.handBreaking = false;
+    this.handActionConsumed = false;
+    this.handPressActive = false;
+    this.handStartHit = null;
+    this.touchBlockPointer = null;
+    this.touchHandHit = null;
+
+    // TODO: the DebugView and QuickBuildView (developer builds) and the EditorMarkers view are created here
+    // once src/render/debugView.ts, src/render/quickBuildView.ts and src/render/editorMarkers.ts exist.
+    this.debugView = null;
+    this.quickBuildView = null;
+    this.editorMarkers = null;
+
+    this.input = platform.createInput(canvas, createInputCallbacks(this));
+    this.world = new WorldRenderer(this.scene, this.map, (fraction) => {
+      state.assets = fraction * WORLD_LOAD_SHARE;
+      platform.bootProgress?.();
+    }, platform);
+
+    this.resizeHandler = () => this.resize();
+    platform.addResizeListener(this.resizeHandler);
+    this.resize();
+
+    this.ready = this.initialize();
+    this.frame = platform.requestFrame(this.loop);
+  }
+
+  // Session lifecycle.
+
+  /** Asynchronous start-up; called once, by the constructor. */
+  initialize(): Promise<Game> {
+    return initializeSession(this);
+  }
+
+  /** The frame callback, given the display's frame time in milliseconds. */
+  readonly loop = (timestamp: number): void => {
+    runFrame(this, timestamp);
+  };
+
+  /** Live: in a match, phase `live`, neither paused nor in the buy screen (an open inventory still runs). */
+  isLive(): boolean {
+    return state.screen === 'game' && state.phase === 'live' && !state.paused && !state.buyOpen;
+  }
+
+  isCreative(): boolean {
+    return this.gameMode === 'creative' || (IS_DEV && developer.creative);
+  }
+
+  pause(): void {
+    pauseSession(this);
+  }
+
+  deploy(): Promise<void> {
+    return deploySession(this);
+  }
+
+  resume(): Promise<void> {
+    return deploySession(this);
+  }
+
+  lockChange(locked: boolean): void {
+    lockChangeSession(this, locked);
+  }
+
+  returnMenu(): void {
+    returnMenuSession(this);
+  }
+
+  resize(): void {
+    resizeSession(this);
+  }
+
+  /** Releases every actor's character view and forgets the match's actors. */
+  clearActors(): void {
+    for (const actor of this.actors) {
+      if (actor.view) this.world.releaseCharacter(actor.view);
+      actor.view = null;
+    }
+    this.actors = [];
+    this.playerActor = null;
+    this.player = null;
+  }
+
+  // Match and round flow.
+
+  startMatch(options: MatchOptions = {}): boolean {
+    return startMatch(this, options);
+  }
+
+  startRound(): void {
+    startRound(this);
+  }
+
+  /** One simulation step of `step` seconds (at most 0.05). */
+  updateLive(step: number): void {
+    updateLive(this, step);
+  }
+
+  // Developer tooling.
+
+  diagnostics(): Diagnostics {
+    return sessionDiagnostics(this);
+  }
+
+  dispose(): void {
+    disposeSession(this);
+  }
+}

@@ -1,0 +1,48 @@
+import { PointLight } from 'three';
+import { ParticleEffects } from '../render/particleEffects';
+import { buildCollisionTriangles } from '../world/collisionTriangles';
+import { state } from '../ui/stores';
+import type { Game } from './game';
+
+/** Bomb light: colour, and range in metres. */
+const BOMB_LIGHT_COLOR = 0xff5533;
+const BOMB_LIGHT_RANGE = 4;
+
+/**
+ * Start-up after construction: load and check the world, build collision, then the pieces that need it.
+ * Any error rejects, and the app shell reports it.
+ */
+export async function initializeSession(game: Game): Promise<Game> {
+  await game.world.load();
+
+  const map = game.map;
+  const triangles = buildCollisionTriangles(map.voxels, map.cell, map.occupancy());
+  if (!map.voxelMeta || triangles.byteLength !== map.voxelMeta.collisionBytes) {
+    throw new Error('Varkesh visual and collision data do not match');
+  }
+  map.setCollision(triangles);
+
+  // TODO: developer builds wait for loadMapEdits() here (src/building/markers.ts, map editor).
+  // TODO: buildVoxelNav(map) from src/bots/navGraph.ts.
+
+  const rebuild = map.onChange;
+  map.onChange = () => {
+    rebuild?.();
+    // TODO: syncMapMarkers() (src/building/markers.ts) runs here, between the rebuild and the shadow refresh.
+    game.shadowClock = 1;
+  };
+
+  // TODO: ensureDefaultMarkers() then syncMapMarkers() (src/building/markers.ts).
+  // TODO: checkRoutes(map) from src/bots/navGraph.ts; a failure logs
+  // "[map] Some routes are blocked during construction" and start-up goes on.
+
+  game.effects = new ParticleEffects(game.scene);
+  game.renderer.shadowMap.needsUpdate = true;
+  // TODO: weaponView = new WeaponView(world, camera.aspect) once src/render/weaponView.ts exists.
+  const light = new PointLight(BOMB_LIGHT_COLOR, 0, BOMB_LIGHT_RANGE);
+  game.bombLight = light;
+  game.scene.add(light);
+
+  state.assets = 1;
+  return game;
+}
