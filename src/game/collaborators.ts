@@ -36,6 +36,8 @@ export interface SessionInput {
 /** A character view handed out by the world renderer for one actor. */
 export interface CharacterView {
   readonly model: Object3D;
+  /** Animation pose (`idle`, `walk`, …). */
+  pose: string;
 }
 
 /** An item in a backpack slot: a block or item stack, or a weapon stack. */
@@ -53,6 +55,8 @@ export interface SessionBrain {
   path: readonly unknown[];
   target: { readonly id: string } | null;
   diagnostics(): unknown;
+  /** Forgets the round: called at every round start. */
+  reset(): void;
 }
 
 /** The actor fields the session itself reads; the full record is `Actor` of src/world/actor.ts. */

@@ -1,5 +1,5 @@
 import type {
-  AnimationClip, Camera, ColorSpace, Group, Object3D, ShadowMapType, Texture, ToneMapping, Vector2,
+  AnimationClip, Camera, Group, Object3D, ShadowMapType, Texture, ToneMapping, Vector2,
 } from 'three';
 import type { InputCallbacks } from '../input/inputController';
 import type { SessionInput } from './collaborators';
@@ -24,7 +24,8 @@ export interface RendererOptions {
 
 /** The subset of three's WebGLRenderer the session and the world renderer use. */
 export interface GameRenderer {
-  outputColorSpace: ColorSpace;
+  /** A three.js colour-space name (`SRGBColorSpace`); typed as text as three's renderer types it. */
+  outputColorSpace: string;
   toneMapping: ToneMapping;
   toneMappingExposure: number;
   autoClear: boolean;

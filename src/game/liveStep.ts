@@ -1,0 +1,70 @@
+import { separateActors } from '../world/separateActors';
+import { placeSelectedBlock, updateHand } from '../building/placement';
+import { soundCues } from '../audio/soundCues';
+import { explode, interact, updateBombTimer } from './bomb';
+import { fire, melee } from './combat';
+import { updateDrops } from './drops';
+import { endRound } from './roundEnd';
+import { activeStack, updateWeaponTimers, weaponOf } from './weapons';
+import type { Game } from './game';
+
+export const TIME_OUT_REASON = '时间耗尽 · 进攻方未能放置 TNT';
+
+/**
+ * One simulation step of `step` seconds (at most 0.05). A kill inside the actions may end the round
+ * mid-step; the rest of the step still runs, and `endRound` ignores later decisions.
+ */
+export function updateLive(game: Game, step: number): void {
+  game.elapsed += step;
+  game.roundElapsed += step;
+
+  if (game.roundTimeLimit > 0) {
+    game.roundTime = Math.max(0, game.roundTime - step);
+    if (game.roundTime === 0) {
+      if (game.bomb.state === 'planted') explode(game);
+      else endRound(game, 'CT', TIME_OUT_REASON);
+      return;
+    }
+  }
+
+  if (game.bomb.state === 'planted') {
+    updateBombTimer(game, step);
+    if (game.bomb.state === 'exploded') return;
+  }
+
+  for (const actor of game.actors) updateWeaponTimers(actor, step);
+
+  game.player?.update(step, game);
+  playerAction(game);
+
+  for (const actor of game.actors) actor.ai?.update(step, game);
+  separateActors(game);
+  updateDrops(game, step);
+  for (const actor of game.actors) {
+    if (actor.alive) interact(game, actor, step, actor.wantsInteract);
+  }
+
+  game.input.afterUpdate();
+}
+
+/** What the player's press does, by what the selected backpack slot holds. */
+function playerAction(game: Game): void {
+  const actor = game.playerActor;
+  if (!actor?.alive) return;
+  const input = game.input;
+  const entry = actor.backpack[actor.selectedSlot];
+  if (entry?.kind === 'weapon') {
+    const spec = weaponOf(actor);
+    if ((input.fire && spec?.auto) || input.firePressed) fire(game, actor);
+    if (input.firePressed && activeStack(actor)?.ammo === 0) soundCues.empty();
+    return;
+  }
+  if (entry?.kind === 'melee') {
+    if (input.firePressed) melee(game, actor);
+    return;
+  }
+  // TODO: in developer builds with quick-build mode on, fire breaks and use builds the selection
+  // (src/building/quickBuild.ts) instead of the bare-hand actions below.
+  if (input.usePressed) placeSelectedBlock(game);
+  updateHand(game);
+}
