@@ -1,0 +1,101 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+/** Shared by the browser tests: the built release, served on a free port, and Debian's Chromium. */
+
+export const PROJECT_ROOT = resolve(__dirname, '../..');
+export const REVIEW_DIR = join(PROJECT_ROOT, 'review');
+
+/** Flags for headless WebGL 2 through SwiftShader on machines without a GPU or network. */
+export const CHROMIUM_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else a `chromium` (or `chromium-browser`) on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return executable(given) ? given : null;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (folder && executable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+/** Builds the release into a folder of its own, so browser test files running side by side never collide. */
+export function buildRelease(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'karnox-release-'));
+  const build = spawnSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
+  return outDir;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface ServedRelease {
+  url: string;
+  close(): void;
+}
+
+/** Serves `dir` with tools/serve.mjs on a free loopback port and waits until it answers. */
+export async function serveRelease(dir: string): Promise<ServedRelease> {
+  const port = await freePort();
+  const server: ChildProcess = spawn(process.execPath, [join(PROJECT_ROOT, 'tools/serve.mjs'), dir], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((ready, fail) => {
+    server.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('served at')) ready();
+    });
+    server.once('exit', (code) => fail(new Error(`tools/serve.mjs exited with ${code}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => {
+      server.kill();
+    },
+  };
+}
+
+export function removeRelease(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
