@@ -1,5 +1,6 @@
-import { Box3, BufferAttribute, BufferGeometry, DoubleSide, Line3, Ray, Vector3 } from 'three';
-import { INTERSECTED, MeshBVH, NOT_INTERSECTED, type ExtendedTriangle } from 'three-mesh-bvh';
+import { BufferAttribute, BufferGeometry, Line3, Ray, Vector3 } from 'three';
+import { ExtendedTriangle, MeshBVH } from 'three-mesh-bvh';
+import { BvhTraversal } from './bvhTraversal';
 import { FLOATS_PER_TRIANGLE } from './collisionTriangles';
 import { STEP_HEIGHT } from './body';
 import { VerticalRayColumns } from './verticalRayColumns';
@@ -33,10 +34,15 @@ const PUSH_PASSES = 4;
 const PUSH_SLACK = 0.0002;
 const BOX_SLACK = 0.01;
 const OVERLAP_TOLERANCE = 0.0001;
+/**
+ * Triangles whose cheap distance bound clears the limit by this much skip the exact distance,
+ * so a triangle at a distance within rounding of the limit is always measured exactly.
+ */
+const BOUND_MARGIN = 1e-7;
 
 const _ray = new Ray();
 const _segment = new Line3();
-const _box = new Box3();
+const _triangle = new ExtendedTriangle();
 const _onTriangle = new Vector3();
 const _onSegment = new Vector3();
 const _push = new Vector3();
@@ -57,14 +63,23 @@ export class CollisionMesh {
   readonly lowestY: number;
   private geometry: BufferGeometry | null;
   private bvh: MeshBVH | null;
+  private tree: BvhTraversal | null;
   private columns: VerticalRayColumns | null;
 
-  /** State of the capsule query that is running (the BVH callbacks are made once per mesh). */
+  /** State of the capsule query that is running (the visitors are made once per mesh). */
   private capsuleRadius = 0;
   private capsulePoint = new Vector3();
   private pushed = false;
-  private readonly pushCallbacks;
-  private readonly overlapCallbacks;
+  private readonly pushVisitor = (a: number, b: number, c: number): boolean => {
+    this.pushOut(a, b, c);
+    return false;
+  };
+  private readonly overlapVisitor = (a: number, b: number, c: number): boolean => {
+    const limit = this.capsuleRadius - OVERLAP_TOLERANCE;
+    const p = this.triangles;
+    if (segmentDistanceBound(p, a, b, c) >= limit + BOUND_MARGIN) return false;
+    return loadTriangle(p, a, b, c).closestPointToSegment(_segment) < limit;
+  };
 
   /** `triangles` is kept, not copied; any numeric list is converted to single-precision floats first. */
   constructor(triangles: Float32Array | ArrayLike<number>) {
@@ -79,26 +94,15 @@ export class CollisionMesh {
     if (this.triangleCount > 0) {
       this.geometry = new BufferGeometry();
       this.geometry.setAttribute('position', new BufferAttribute(buffer, 3));
-      this.bvh = new MeshBVH(this.geometry);
+      this.bvh = new MeshBVH(this.geometry, { targetLeafSize: 4 });
+      this.tree = new BvhTraversal(this.bvh, buffer);
       this.columns = new VerticalRayColumns(buffer);
     } else {
       this.geometry = null;
       this.bvh = null;
+      this.tree = null;
       this.columns = null;
     }
-
-    this.pushCallbacks = {
-      intersectsBounds: (box: Box3) => (box.intersectsBox(_box) ? INTERSECTED : NOT_INTERSECTED),
-      intersectsTriangle: (triangle: ExtendedTriangle) => {
-        this.pushOut(triangle);
-        return false;
-      },
-    };
-    this.overlapCallbacks = {
-      intersectsBounds: (box: Box3) => (box.intersectsBox(_box) ? INTERSECTED : NOT_INTERSECTED),
-      intersectsTriangle: (triangle: ExtendedTriangle) =>
-        triangle.closestPointToSegment(_segment) < this.capsuleRadius - OVERLAP_TOLERANCE,
-    };
   }
 
   /**
@@ -107,12 +111,13 @@ export class CollisionMesh {
    */
   raycast(origin: PointLike, direction: PointLike, maxDistance: number): CollisionHit | null {
     const length = Math.hypot(direction.x, direction.y, direction.z);
-    if (length === 0 || !this.bvh) return null;
+    const tree = this.tree;
+    if (length === 0 || !tree) return null;
     _ray.origin.set(origin.x, origin.y, origin.z);
     _ray.direction.set(direction.x / length, direction.y / length, direction.z / length);
-    const hit = this.bvh.raycastFirst(_ray, DoubleSide, 0, maxDistance * length);
-    if (!hit || !hit.face) return null;
-    return { distance: hit.distance / length, point: hit.point, normal: hit.face.normal, collider: { kind: 'wall' } };
+    if (!tree.raycastFirst(_ray, maxDistance * length)) return null;
+    const normal = loadTriangle(this.triangles, tree.hitA, tree.hitB, tree.hitC).getNormal(new Vector3());
+    return { distance: tree.hitDistance / length, point: tree.hitPoint.clone(), normal, collider: { kind: 'wall' } };
   }
 
   /**
@@ -143,13 +148,13 @@ export class CollisionMesh {
    */
   resolveCapsule(point: PointLike, r: number, h: number, target: Vector3 = new Vector3()): Vector3 {
     const p = this.capsulePoint.set(point.x, point.y, point.z);
-    if (this.bvh) {
+    const tree = this.tree;
+    if (tree) {
       this.capsuleRadius = r;
       setSegment(p, r, h);
       for (let pass = 0; pass < PUSH_PASSES; pass++) {
-        segmentBox(r + BOX_SLACK);
         this.pushed = false;
-        this.bvh.shapecast(this.pushCallbacks);
+        boxQuery(tree, r + BOX_SLACK, this.pushVisitor);
         if (!this.pushed) break;
       }
     }
@@ -158,11 +163,11 @@ export class CollisionMesh {
 
   /** True when some triangle, floors included, comes closer to the capsule's segment than r − 0.0001. */
   overlapsCapsule(point: PointLike, r: number, h: number): boolean {
-    if (!this.bvh) return false;
+    const tree = this.tree;
+    if (!tree) return false;
     this.capsuleRadius = r;
     setSegment(point, r, h);
-    segmentBox(r);
-    return this.bvh.shapecast(this.overlapCallbacks);
+    return boxQuery(tree, r, this.overlapVisitor);
   }
 
   /** Frees the hierarchy and its geometry; the mesh answers as an empty one afterwards. */
@@ -170,15 +175,19 @@ export class CollisionMesh {
     this.geometry?.dispose();
     this.geometry = null;
     this.bvh = null;
+    this.tree = null;
     this.columns = null;
   }
 
-  private pushOut(triangle: ExtendedTriangle): void {
-    const { a, b, c } = triangle;
+  private pushOut(ia: number, ib: number, ic: number): void {
+    const v = this.triangles;
     const p = this.capsulePoint;
-    if (faceNormalY(triangle) > WALL_NORMAL_Y) return;
-    if (Math.max(a.y, b.y, c.y) <= p.y + STEP_HEIGHT) return;
+    if (faceNormalY(v, ia, ib, ic) > WALL_NORMAL_Y) return;
+    if (Math.max(v[ia + 1], v[ib + 1], v[ic + 1]) <= p.y + STEP_HEIGHT) return;
     const r = this.capsuleRadius;
+    if (segmentDistanceBound(v, ia, ib, ic) >= r + BOUND_MARGIN) return;
+    const triangle = loadTriangle(v, ia, ib, ic);
+    const { a, b, c } = triangle;
     const d = triangle.closestPointToSegment(_segment, _onTriangle, _onSegment);
     if (d >= r) return;
     _push.subVectors(_onSegment, _onTriangle);
@@ -203,22 +212,51 @@ function setSegment(point: PointLike, r: number, h: number): void {
   _segment.end.set(point.x, point.y + h - r, point.z);
 }
 
-/** The query box: the segment's end points grown by `grow` on every side. */
-function segmentBox(grow: number): void {
-  _box.makeEmpty();
-  _box.expandByPoint(_segment.start);
-  _box.expandByPoint(_segment.end);
-  _box.expandByScalar(grow);
+/**
+ * Walks the triangles in the box around the current segment's end points grown by `grow`. The
+ * box is fixed for the whole walk, even when a visitor moves the segment.
+ */
+function boxQuery(tree: BvhTraversal, grow: number, visit: (a: number, b: number, c: number) => boolean): boolean {
+  const { start, end } = _segment;
+  return tree.boxQuery(
+    Math.min(start.x, end.x) - grow, Math.min(start.y, end.y) - grow, Math.min(start.z, end.z) - grow,
+    Math.max(start.x, end.x) + grow, Math.max(start.y, end.y) + grow, Math.max(start.z, end.z) + grow,
+    visit,
+  );
+}
+
+/** The shared scratch triangle, set to the triangle with these vertex offsets. */
+function loadTriangle(v: Float32Array, a: number, b: number, c: number): ExtendedTriangle {
+  _triangle.a.set(v[a], v[a + 1], v[a + 2]);
+  _triangle.b.set(v[b], v[b + 1], v[b + 2]);
+  _triangle.c.set(v[c], v[c + 1], v[c + 2]);
+  _triangle.needsUpdate = true;
+  return _triangle;
 }
 
 /** y of the unit face normal (C − B) × (A − B); 0 for a degenerate triangle. */
-function faceNormalY(triangle: ExtendedTriangle): number {
-  const { a, b, c } = triangle;
-  const ux = c.x - b.x, uy = c.y - b.y, uz = c.z - b.z;
-  const vx = a.x - b.x, vy = a.y - b.y, vz = a.z - b.z;
-  const nx = uy * vz - uz * vy;
-  const ny = uz * vx - ux * vz;
-  const nz = ux * vy - uy * vx;
+function faceNormalY(v: Float32Array, a: number, b: number, c: number): number {
+  const ux = v[c] - v[b], uy = v[c + 1] - v[b + 1], uz = v[c + 2] - v[b + 2];
+  const wx = v[a] - v[b], wy = v[a + 1] - v[b + 1], wz = v[a + 2] - v[b + 2];
+  const nx = uy * wz - uz * wy;
+  const ny = uz * wx - ux * wz;
+  const nz = ux * wy - uy * wx;
   const length = Math.hypot(nx, ny, nz);
   return length > 0 ? ny / length : 0;
+}
+
+/**
+ * A lower bound of the distance between a triangle and the capsule segment: the gap between
+ * their bounding boxes. It lets most triangles in the query box skip the exact distance.
+ */
+function segmentDistanceBound(v: Float32Array, a: number, b: number, c: number): number {
+  const { start, end } = _segment;
+  const gapX = axisGap(v[a], v[b], v[c], start.x, end.x);
+  const gapY = axisGap(v[a + 1], v[b + 1], v[c + 1], start.y, end.y);
+  const gapZ = axisGap(v[a + 2], v[b + 2], v[c + 2], start.z, end.z);
+  return Math.sqrt(gapX * gapX + gapY * gapY + gapZ * gapZ);
+}
+
+function axisGap(p: number, q: number, r: number, s: number, e: number): number {
+  return Math.max(Math.min(p, q, r) - Math.max(s, e), Math.min(s, e) - Math.max(p, q, r), 0);
 }
