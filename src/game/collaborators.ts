@@ -57,6 +57,12 @@ export interface SessionBrain {
   diagnostics(): unknown;
   /** Forgets the round: called at every round start. */
   reset(): void;
+  /** One simulation step of the bot: perceive, decide, move, fight. */
+  update(step: number, game: unknown): void;
+  /** Seconds to the next path planning; 0 re-plans at once (the TNT changed form). */
+  repath: number;
+  /** Told who hurt the bot, so it can answer. */
+  onDamaged(attacker: SessionActor, game: unknown): void;
 }
 
 /** The actor fields the session itself reads; the full record is `Actor` of src/world/actor.ts. */
@@ -100,6 +106,8 @@ export interface SessionWeaponView {
   readonly scene: Object3D;
   readonly camera: PerspectiveCamera;
   update(step: number, actor: SessionActor, input: SessionInput, moving: boolean): void;
+  /** The kick and flash of the player's own shot. */
+  shot(): void;
   dispose(): void;
 }
 

@@ -2,14 +2,15 @@ import { PerspectiveCamera, PointLight, Scene } from 'three';
 import { createMapModel, type MapModel } from '../world/mapModel';
 import { WorldRenderer } from '../render/worldRenderer';
 import type { ParticleEffects } from '../render/particleEffects';
-import { defaultBotCounts, developer, profile, state, type BotCounts, type TeamId } from '../ui/stores';
+import { defaultBotCounts, developer, profile, setKillFeedClock, state, type BotCounts, type TeamId } from '../ui/stores';
 import { seededRandom, type RandomSource } from './random';
 import { DIFFICULTY_TUNING, type DifficultyRow } from './difficulty';
 import { idleBomb, type BombRecord } from './bombRecord';
 import type { GameCanvas, GameRenderer, Platform } from './platform';
-import type {
-  Drop, HandHit, MapEdit, SessionActor, SessionInput, SessionOverlay, SessionPlayerController, SessionWeaponView,
-} from './collaborators';
+import type { MapRecord } from '../world/mapData';
+import type { Actor } from '../world/actor';
+import type { PlayerController } from '../world/playerController';
+import type { Drop, HandHit, MapEdit, SessionInput, SessionOverlay, SessionWeaponView } from './collaborators';
 import { createSessionRenderer, resizeSession } from './viewport';
 import { createInputCallbacks } from './inputCallbacks';
 import { initializeSession } from './startup';
@@ -18,7 +19,9 @@ import { deploySession, lockChangeSession, pauseSession, returnMenuSession } fro
 import { sessionDiagnostics, type Diagnostics } from './diagnostics';
 import { disposeSession } from './dispose';
 import { startMatch, type MatchOptions } from './match';
-import { startRound } from './round';
+import { prepareRoundLoadout, startRound } from './round';
+import { checkElimination, endRound } from './roundEnd';
+import { footstep, surfaceKind } from './footsteps';
 import { updateLive } from './liveStep';
 
 /** Field of view of the main camera, degrees, and its clip planes, metres. */
@@ -45,10 +48,10 @@ export class Game {
   readonly renderer: GameRenderer;
   readonly world: WorldRenderer;
   readonly input: SessionInput;
-  player: SessionPlayerController | null;
-  playerActor: SessionActor | null;
+  player: PlayerController | null;
+  playerActor: Actor | null;
   /** Every actor of the match, the player first. */
-  actors: SessionActor[];
+  actors: Actor[];
   /** Drops lying in the world, in creation order. */
   drops: Drop[];
   bomb: BombRecord;
@@ -99,7 +102,7 @@ export class Game {
   fpsStart: number;
   fpsFrames: number;
   /** The actor the dead player watches. */
-  spectated: SessionActor | null;
+  spectated: Actor | null;
   /** False once disposed; stops the loop. */
   running: boolean;
   mapEdits: MapEdit[];
@@ -120,10 +123,11 @@ export class Game {
   /** The bound resize handler installed on the window. */
   readonly resizeHandler: () => void;
 
-  constructor(canvas: GameCanvas, platform: Platform) {
+  /** `record` replaces the built-in map record (test maps). */
+  constructor(canvas: GameCanvas, platform: Platform, record?: MapRecord) {
     this.canvas = canvas;
     this.platform = platform;
-    this.map = createMapModel();
+    this.map = createMapModel(record);
     this.scene = new Scene();
     this.camera = new PerspectiveCamera(CAMERA_FOV, 1, CAMERA_NEAR, CAMERA_FAR);
     this.renderer = createSessionRenderer(canvas, platform);
@@ -180,6 +184,8 @@ export class Game {
     this.quickBuildView = null;
     this.editorMarkers = null;
 
+    // Kill-feed creation times and frame timestamps share the platform's millisecond clock.
+    setKillFeedClock(() => platform.now());
     this.input = platform.createInput(canvas, createInputCallbacks(this));
     this.world = new WorldRenderer(this.scene, this.map, (fraction) => {
       state.assets = fraction * WORLD_LOAD_SHARE;
@@ -260,9 +266,31 @@ export class Game {
     startRound(this);
   }
 
+  prepareRoundLoadout(actor: Actor, survived: boolean): void {
+    prepareRoundLoadout(this, actor, survived);
+  }
+
   /** One simulation step of `step` seconds (at most 0.05). */
   updateLive(step: number): void {
     updateLive(this, step);
+  }
+
+  checkElimination(): void {
+    checkElimination(this);
+  }
+
+  endRound(winner: TeamId, reason: string): void {
+    endRound(this, winner, reason);
+  }
+
+  /** Block kind under the actor's feet. */
+  surfaceKind(actor: Actor): string {
+    return surfaceKind(this, actor);
+  }
+
+  /** A step sound for an actor `distance` metres from the player. */
+  footstep(actor: Actor, distance: number): void {
+    footstep(this, actor, distance);
   }
 
   // Developer tooling.

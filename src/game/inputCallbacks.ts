@@ -10,7 +10,7 @@ export function createInputCallbacks(game: Game): InputCallbacks {
     // call the session's operations once those modules add them to Game.
     reload: () => {},
     space: () => {
-      if (game.isLive()) game.player?.toggleFlight();
+      if (game.isLive()) game.player?.toggleFlight(game);
     },
     quickMode: () => {},
     buy: () => {},

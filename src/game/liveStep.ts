@@ -28,8 +28,9 @@ export function updateLive(game: Game, step: number): void {
   }
 
   if (game.bomb.state === 'planted') {
+    // The fuse running out explodes the TNT, and the step ends there.
     updateBombTimer(game, step);
-    if (game.bomb.state === 'exploded') return;
+    if (game.bomb.time <= 0) return;
   }
 
   for (const actor of game.actors) updateWeaponTimers(actor, step);
@@ -38,7 +39,7 @@ export function updateLive(game: Game, step: number): void {
   playerAction(game);
 
   for (const actor of game.actors) actor.ai?.update(step, game);
-  separateActors(game);
+  separateActors(game.actors, game.map);
   updateDrops(game, step);
   for (const actor of game.actors) {
     if (actor.alive) interact(game, actor, step, actor.wantsInteract);

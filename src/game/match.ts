@@ -4,6 +4,8 @@ import { PlayerController } from '../world/playerController';
 import { seededRandom } from './random';
 import { DIFFICULTY_TUNING } from './difficulty';
 import { resolveMatchOptions, type MatchOptions } from './matchOptions';
+import { removeBomb } from './bomb';
+import { clearDrops } from './drops';
 import type { Game } from './game';
 
 export type { MatchOptions } from './matchOptions';
@@ -27,8 +29,8 @@ export function startMatch(game: Game, options: MatchOptions): boolean {
   }
 
   game.clearActors();
-  game.clearDrops();
-  game.removeBomb();
+  clearDrops(game);
+  removeBomb(game);
   clearHudFeedback();
 
   game.team = match.team;

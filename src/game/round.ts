@@ -134,10 +134,7 @@ function placeOnSpawn(game: Game, actor: Actor): void {
   const spawn = game.map.spawns[actor.team][actor.index];
   if (!spawn) throw new Error(`Missing ${actor.team} spawn ${actor.index}`);
   actor.position.set(spawn.x, spawn.y, spawn.z);
-  if (game.map.hasCollision()) {
-    const floor = game.map.floorAt(spawn.x, spawn.z, spawn.y + 1);
-    if (floor !== null) actor.position.y = floor;
-  }
+  if (game.map.hasCollision()) actor.position.y = game.map.floorAt(spawn.x, spawn.z, spawn.y + 1);
   if (actor.position.y < game.map.bounds.min.y - SPAWN_FLOOR_TOLERANCE) {
     throw new Error(`Invalid ${actor.team} spawn floor`);
   }

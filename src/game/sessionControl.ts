@@ -1,4 +1,6 @@
 import { clearHudFeedback, patchState, state, toast } from '../ui/stores';
+import { removeBomb } from './bomb';
+import { clearDrops } from './drops';
 import type { Game } from './game';
 
 /** Pauses a live match; anywhere else it does nothing. */
@@ -48,8 +50,8 @@ export function returnMenuSession(game: Game): void {
   input.unlock();
   // TODO: cancel any quick-build selection (src/building/quickBuild.ts) once it exists.
   game.clearActors();
-  game.clearDrops();
-  game.removeBomb();
+  clearDrops(game);
+  removeBomb(game);
   game.map.clearPlaced();
   game.world.hideBreak();
   game.effects?.clear();

@@ -1,6 +1,7 @@
 import { PointLight } from 'three';
 import { ParticleEffects } from '../render/particleEffects';
 import { buildCollisionTriangles } from '../world/collisionTriangles';
+import { checkCollisionSize } from '../world/mapData';
 import { state } from '../ui/stores';
 import type { Game } from './game';
 
@@ -17,9 +18,7 @@ export async function initializeSession(game: Game): Promise<Game> {
 
   const map = game.map;
   const triangles = buildCollisionTriangles(map.voxels, map.cell, map.occupancy());
-  if (!map.voxelMeta || triangles.byteLength !== map.voxelMeta.collisionBytes) {
-    throw new Error('Varkesh visual and collision data do not match');
-  }
+  checkCollisionSize(triangles, map.voxelMeta);
   map.setCollision(triangles);
 
   // TODO: developer builds wait for loadMapEdits() here (src/building/markers.ts, map editor).
