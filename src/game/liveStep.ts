@@ -1,5 +1,6 @@
 import { separateActors } from '../world/separateActors';
-import { placeSelectedBlock, updateHand } from '../building/placement';
+import { placeSelectedBlock } from '../building/placement';
+import { updateHand } from '../building/handActions';
 import { soundCues } from '../audio/soundCues';
 import { explode, interact, updateBombTimer } from './bomb';
 import { fire, melee } from './combat';
@@ -36,7 +37,7 @@ export function updateLive(game: Game, step: number): void {
   for (const actor of game.actors) updateWeaponTimers(actor, step);
 
   game.player?.update(step, game);
-  playerAction(game);
+  playerAction(game, step);
 
   for (const actor of game.actors) actor.ai?.update(step, game);
   separateActors(game.actors, game.map);
@@ -49,7 +50,7 @@ export function updateLive(game: Game, step: number): void {
 }
 
 /** What the player's press does, by what the selected backpack slot holds. */
-function playerAction(game: Game): void {
+function playerAction(game: Game, step: number): void {
   const actor = game.playerActor;
   if (!actor?.alive) return;
   const input = game.input;
@@ -67,5 +68,5 @@ function playerAction(game: Game): void {
   // TODO: in developer builds with quick-build mode on, fire breaks and use builds the selection
   // (src/building/quickBuild.ts) instead of the bare-hand actions below.
   if (input.usePressed) placeSelectedBlock(game);
-  updateHand(game);
+  updateHand(game, step);
 }

@@ -3,11 +3,8 @@ import type { Actor } from '../world/actor';
 import { addBlockItems, countItem } from '../building/backpack';
 import { setHeld } from '../building/heldItem';
 import { supplyRoundItem } from '../building/inventory';
-import { ensureDefaultMarkers } from '../building/markers';
 import { giveBomb, removeBomb } from './bomb';
 import { addDrop, clearDrops } from './drops';
-import { purchaseBlocks } from './economy';
-import { updateHUD } from '../ui/hudSnapshot';
 import { defaultPrimary, defaultSidearm, WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
 import type { Game } from './game';
 
@@ -17,9 +14,7 @@ export const ROUND_BREAK = 4.5;
 const START_HOLD = 0.6;
 /** A spawn floor further than this below the map's lowest bound is refused, metres. */
 const SPAWN_FLOOR_TOLERANCE = 1;
-/** Dirt: a bot below this count buys a stack; the creative player is topped up to the full stack. */
-const BOT_DIRT_MINIMUM = 5;
-const BOT_DIRT_PURCHASE = 16;
+/** Dirt the creative player is topped up to, free. */
 const CREATIVE_DIRT = 64;
 
 const OBJECTIVE_SOLO = '单人训练 · 自由探索、放置与破坏方块';
@@ -31,7 +26,7 @@ export function startRound(game: Game): void {
   clearDrops(game);
   removeBomb(game);
   game.map.clearPlaced();
-  ensureDefaultMarkers(game);
+  // TODO: ensureDefaultMarkers() (src/building/markers.ts) once the markers module exists.
   game.handPressTime = 0;
   game.handBreaking = false;
   game.handActionConsumed = false;
@@ -78,7 +73,7 @@ export function startRound(game: Game): void {
   input.enabled = false;
   input.clear();
   input.unlock();
-  updateHUD(game);
+  // TODO: updateHUD() (src/ui/hudSnapshot.ts) once the HUD snapshot exists.
 }
 
 function resetActorForRound(game: Game, actor: Actor): void {
@@ -174,9 +169,9 @@ export function prepareRoundLoadout(game: Game, actor: Actor, survived: boolean)
   }
 
   const dirt = countItem(actor.backpack, 'dirt');
-  if (!actor.isPlayer && dirt < BOT_DIRT_MINIMUM) {
-    purchaseBlocks(game, actor, BOT_DIRT_PURCHASE);
-  } else if (actor.isPlayer && game.isCreative() && dirt < CREATIVE_DIRT) {
+  // TODO: a bot holding fewer than BOT_DIRT_MINIMUM dirt buys BOT_DIRT_PURCHASE (`purchaseBlocks`,
+  // src/game/economy.ts) once the economy module exists.
+  if (actor.isPlayer && game.isCreative() && dirt < CREATIVE_DIRT) {
     addBlockItems(actor.backpack, 'dirt', CREATIVE_DIRT - dirt);
   }
 }

@@ -1,6 +1,5 @@
 import { patchState, profile, state, type TeamId } from '../ui/stores';
 import { soundCues } from '../audio/soundCues';
-import { updateHUD } from '../ui/hudSnapshot';
 import type { Game } from './game';
 
 /** Rounds a team needs to take the match. */
@@ -66,5 +65,5 @@ export function endRound(game: Game, winner: TeamId, reason: string): void {
     if (won) profile.wins += 1;
     profile.bestKills = Math.max(profile.bestKills, game.playerActor?.kills ?? 0);
   }
-  updateHUD(game);
+  // TODO: updateHUD() (src/ui/hudSnapshot.ts) once the HUD snapshot exists.
 }
