@@ -1,0 +1,56 @@
+import type { Game } from '../game/game';
+import { handHitAt } from './handRay';
+import { placeSelectedBlock } from './placement';
+
+/**
+ * The touch flow on the look area: a short tap places the held block on the touched face, holding
+ * breaks the touched block (always after the start delay), and a finger that drags becomes a look.
+ * The hit is captured when the touch begins and aims the whole press.
+ */
+
+function releaseFire(game: Game): void {
+  game.input.fire = false;
+  game.input.firePressed = false;
+}
+
+/**
+ * A touch on the look area begins a block press at the touched point; refused while not live, while
+ * another touch press runs, and when a weapon or the sword is held (that touch only looks around).
+ */
+export function touchBlockStart(game: Game, screenX: number, screenY: number, pointerId: number): boolean {
+  const actor = game.playerActor;
+  if (!actor || !game.isLive() || game.touchBlockPointer !== null) return false;
+  const held = actor.backpack[actor.selectedSlot]?.kind;
+  if (held === 'weapon' || held === 'melee') return false;
+  game.touchBlockPointer = pointerId;
+  game.touchHandHit = handHitAt(game, screenX, screenY);
+  // TODO: with quick build active its break action runs here instead; that mode has no module yet.
+  const input = game.input;
+  if (!input.fire) input.firePressed = true;
+  input.fire = true;
+  return true;
+}
+
+/**
+ * The finger lifted: the press ends, and a tap that neither began breaking nor was consumed places the
+ * held block on the captured face. True when a block was placed.
+ */
+export function touchBlockEnd(game: Game, cancelled = false): boolean {
+  const hit = game.touchHandHit;
+  game.touchBlockPointer = null;
+  game.touchHandHit = null;
+  releaseFire(game);
+  if (cancelled || game.handBreaking || game.handActionConsumed) return false;
+  if (!hit || !game.playerActor?.selectedBlock) return false;
+  return placeSelectedBlock(game, hit);
+}
+
+/** The finger moved too far: the touch becomes a look, and nothing is placed or broken. */
+export function cancelTouchBlock(game: Game): void {
+  game.touchBlockPointer = null;
+  game.touchHandHit = null;
+  releaseFire(game);
+  game.handBreaking = false;
+  game.handActionConsumed = true;
+  game.world.hideBreak();
+}
