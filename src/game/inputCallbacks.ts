@@ -1,23 +1,36 @@
 import type { InputCallbacks } from '../input/inputController';
+import { cycleHotbar, selectHotbar, toggleInventory } from '../building/inventory';
 import { state } from '../ui/stores';
+import { reload } from './combat';
+import { dropSelected } from './drops';
 import type { Game } from './game';
 
 /** What the session does for each of the input controller's one-shot actions. */
 export function createInputCallbacks(game: Game): InputCallbacks {
   return {
-    // TODO: reload (weapons), space (player controller flight), quickMode (quick build), buy (economy),
-    // cycleHotbar / inventory / selectHotbar (inventory), drop (drops) and the spectator cycling (camera)
-    // call the session's operations once those modules add them to Game.
-    reload: () => {},
+    reload: () => {
+      if (game.isLive()) reload(game, game.playerActor);
+    },
     space: () => {
       if (game.isLive()) game.player?.toggleFlight(game);
     },
+    // TODO: quickMode toggles quick build (src/building/quickBuild.ts), buy opens the buy screen
+    // (`toggleBuy`, src/game/economy.ts) and the spectator keys cycle the watched bot (camera) once
+    // those modules exist; until then these presses do nothing.
     quickMode: () => {},
     buy: () => {},
-    cycleHotbar: () => {},
-    inventory: () => {},
-    selectHotbar: () => {},
-    drop: () => {},
+    cycleHotbar: (direction) => {
+      cycleHotbar(game, direction);
+    },
+    inventory: () => {
+      toggleInventory(game);
+    },
+    selectHotbar: (index) => {
+      selectHotbar(game, index);
+    },
+    drop: () => {
+      dropSelected(game);
+    },
     scoreboard: (open) => {
       state.scoreboard = open;
     },
