@@ -34,7 +34,8 @@ function suite(name: string, blocks: FixtureBlock[], occupancy: Set<string>, hal
     const yaw = random() * Math.PI * 2;
     return [-Math.sin(yaw) * 0.18, -Math.cos(yaw) * 0.18];
   });
-  const actor: MovingBody = { position: new Vector3(), velocityY: 0, onGround: true };
+  const feet = new Vector3();
+  const actor: MovingBody = { position: feet, velocityY: 0, onGround: true };
   let i = 0;
   const next = () => (i = (i + 1) % CASES);
 
@@ -64,7 +65,8 @@ function suite(name: string, blocks: FixtureBlock[], occupancy: Set<string>, hal
     });
     bench('moveBody, one 0.18 m sub-step on the ground', () => {
       const p = stands[next()];
-      actor.position.set(p.x, p.y, p.z);
+      feet.copy(p);
+      actor.onGround = true;
       moveBody(world, actor, moves[i][0], moves[i][1], 0.31, 1.8);
     });
   });
