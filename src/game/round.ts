@@ -3,7 +3,7 @@ import type { Actor } from '../world/actor';
 import { addBlockItems, countItem } from '../building/backpack';
 import { setHeld } from '../building/heldItem';
 import { supplyRoundItem } from '../building/inventory';
-import { giveBomb, removeBomb } from './bomb';
+import { giveBomb, removeBomb, tntItem } from './bomb';
 import { addDrop, clearDrops } from './drops';
 import { defaultPrimary, defaultSidearm, WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
 import type { Game } from './game';
@@ -48,7 +48,13 @@ export function startRound(game: Game): void {
   const attackers = game.actors.filter((actor) => actor.team === 'T');
   if (attackers.length > 0) {
     const carrier = attackers[Math.floor(game.random() * attackers.length)];
-    if (!giveBomb(game, carrier)) addDrop(game, carrier, { id: 'tnt', kind: 'block', count: 1 });
+    if (giveBomb(game, carrier)) {
+      game.bomb.state = 'carried';
+      game.bomb.carrier = carrier;
+    } else {
+      // No free backpack slot: the TNT lands at the carrier's feet and the drop makes it `dropped`.
+      addDrop(game, carrier, tntItem());
+    }
   }
 
   patchState({

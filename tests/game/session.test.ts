@@ -183,11 +183,14 @@ describe('frame loop', () => {
     session.frame(16);
     for (let i = 0; i < 5; i += 1) pushKill(`K${i}`, 'V', 'USP', false, 'CT', 'T');
     expect(killFeed[0].created).toBe(platform.time);
+    // The first pruning comes more than a second after the clock's start.
     session.advance(900, 100);
+    expect(killFeed).toHaveLength(5);
+    session.advance(100, 100);
     expect(killFeed).toHaveLength(4);
-    session.advance(6000, 100);
+    session.advance(5400, 100);
     expect(killFeed).toHaveLength(4);
-    session.advance(1600, 100);
+    session.advance(1300, 100);
     expect(killFeed).toHaveLength(0);
   });
 
