@@ -64,7 +64,18 @@ export class NodePlatform implements Platform {
   async loadModel(url: string): Promise<LoadedModel> {
     const bytes = await readFile(this.pathOf(url));
     const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-    const gltf = await new GLTFLoader().parseAsync(buffer, '');
+    const loader = new GLTFLoader();
+    // Node has no image decoder: every embedded picture becomes an empty texture named after its image.
+    loader.register((parser) => ({
+      name: 'headless_image_stand_in',
+      loadTexture(index: number): Promise<Texture> {
+        const source = parser.json.textures?.[index]?.source;
+        const texture = new Texture();
+        texture.name = source === undefined ? '' : parser.json.images?.[source]?.name ?? '';
+        return Promise.resolve(texture);
+      },
+    }));
+    const gltf = await loader.parseAsync(buffer, '');
     return { scene: gltf.scene, animations: gltf.animations };
   }
 
