@@ -1,4 +1,4 @@
-import { PerspectiveCamera, PointLight, Scene } from 'three';
+import { PerspectiveCamera, PointLight, Scene, type Vector3 } from 'three';
 import { createMapModel, type MapModel } from '../world/mapModel';
 import { WorldRenderer } from '../render/worldRenderer';
 import type { ParticleEffects } from '../render/particleEffects';
@@ -10,7 +10,7 @@ import type { GameCanvas, GameRenderer, Platform } from './platform';
 import type { MapRecord } from '../world/mapData';
 import type { Actor } from '../world/actor';
 import type { PlayerController } from '../world/playerController';
-import type { Drop, HandHit, MapEdit, SessionInput, SessionOverlay, SessionWeaponView } from './collaborators';
+import type { Drop, HandHit, ItemStack, MapEdit, SessionInput, SessionOverlay, SessionWeaponView } from './collaborators';
 import { createSessionRenderer, resizeSession } from './viewport';
 import { createInputCallbacks } from './inputCallbacks';
 import { initializeSession } from './startup';
@@ -23,6 +23,13 @@ import { prepareRoundLoadout, startRound } from './round';
 import { checkElimination, endRound } from './roundEnd';
 import { footstep, surfaceKind } from './footsteps';
 import { updateLive } from './liveStep';
+import { separateActors } from '../world/separateActors';
+import { setHeld } from '../building/heldItem';
+import { cycleHotbar, moveInventorySlot, selectHotbar, supplyRoundItem, toggleInventory } from '../building/inventory';
+import { handHit, handHitAt, handRay } from '../building/handRay';
+import { aiPlaceBlock, blockPlacementIssue, canPlaceBlock, placeSelectedBlock, type CellPoint } from '../building/placement';
+import { aiBreakBlock, breakBlockIssue, canBreakBlock, dropBrokenBlock, updateHand } from '../building/handActions';
+import { cancelTouchBlock, touchBlockEnd, touchBlockStart } from '../building/touchBlock';
 
 /** Field of view of the main camera, degrees, and its clip planes, metres. */
 const CAMERA_FOV = 60;
@@ -291,6 +298,102 @@ export class Game {
   /** A step sound for an actor `distance` metres from the player. */
   footstep(actor: Actor, distance: number): void {
     footstep(this, actor, distance);
+  }
+
+  // Actors.
+
+  /** Pushes overlapping living bodies apart (after every bot has moved). */
+  separateActors(): void {
+    separateActors(this.actors, this.map);
+  }
+
+  // Inventory and hotbar.
+
+  setHeld(actor: Actor, entry: ItemStack | null): void {
+    setHeld(actor, entry);
+  }
+
+  selectHotbar(index: number): boolean {
+    return selectHotbar(this, index);
+  }
+
+  cycleHotbar(direction: number): boolean {
+    return cycleHotbar(this, direction);
+  }
+
+  moveInventorySlot(from: number, to: number): boolean {
+    return moveInventorySlot(this, from, to);
+  }
+
+  toggleInventory(): boolean {
+    return toggleInventory(this);
+  }
+
+  supplyRoundItem(actor: Actor, entry: ItemStack, preferred: number): boolean {
+    return supplyRoundItem(this, actor, entry, preferred);
+  }
+
+  // Placing and breaking blocks.
+
+  handRay(origin: Vector3, direction: Vector3): HandHit | null {
+    return handRay(this, origin, direction);
+  }
+
+  handHit(): HandHit | null {
+    return handHit(this);
+  }
+
+  handHitAt(screenX: number, screenY: number): HandHit | null {
+    return handHitAt(this, screenX, screenY);
+  }
+
+  blockPlacementIssue(cell: CellPoint | null | undefined, kind?: string): string {
+    return blockPlacementIssue(this, cell, kind);
+  }
+
+  canPlaceBlock(cell: CellPoint | null | undefined, kind?: string): boolean {
+    return canPlaceBlock(this, cell, kind);
+  }
+
+  breakBlockIssue(cell: CellPoint): string {
+    return breakBlockIssue(this, cell);
+  }
+
+  canBreakBlock(cell: CellPoint): boolean {
+    return canBreakBlock(this, cell);
+  }
+
+  placeSelectedBlock(hit: HandHit | null = this.handHit()): boolean {
+    return placeSelectedBlock(this, hit);
+  }
+
+  /** The player's bare-hand breaking, every live step of `dt` seconds. */
+  updateHand(dt: number): void {
+    updateHand(this, dt);
+  }
+
+  touchBlockStart(screenX: number, screenY: number, pointerId: number): boolean {
+    return touchBlockStart(this, screenX, screenY, pointerId);
+  }
+
+  touchBlockEnd(cancelled = false): boolean {
+    return touchBlockEnd(this, cancelled);
+  }
+
+  cancelTouchBlock(): void {
+    cancelTouchBlock(this);
+  }
+
+  dropBrokenBlock(actor: Actor, kind: string, centre: CellPoint): Drop | null {
+    return dropBrokenBlock(this, actor, kind, centre);
+  }
+
+  aiPlaceBlock(actor: Actor, cell: CellPoint): boolean {
+    return aiPlaceBlock(this, actor, cell);
+  }
+
+  aiBreakBlock(actor: Actor, cell: CellPoint): boolean {
+    return aiBreakBlock(this, actor, cell);
   }
 
   // Developer tooling.
