@@ -68,9 +68,9 @@ const heartCrop = new Pixmap(30, 10);
 heartCrop.draw(heart, -16, 0);
 heartCrop.draw(heart, -52 + 12, 0);
 save('icons.png', (() => {
-  const sheet = new Pixmap(1100, 1060).fill(BACKDROP);
+  const sheet = new Pixmap(1360, 1060).fill(BACKDROP);
   sheet.draw(grid(BLOCK_ICON_IDS.map((id) => png(iconPaths[`block/${id}`])), 8, 136, BACKDROP, 2), 0, 0);
-  sheet.draw(grid(WEAPON_ICON_IDS.map((id) => png(iconPaths[`weapon/${id}`])), 4, 264, BACKDROP, 2), 0, 420);
+  sheet.draw(grid(WEAPON_ICON_IDS.map((id) => png(iconPaths[`weapon/${id}`])), 5, 264, BACKDROP, 2), 0, 480);
   sheet.draw(grid(cracks, 10, 108, BACKDROP, 6), 0, 700);
   sheet.draw(grid([png(itemPicturePaths.iron_sword), ...APP_PICTURE_NAMES.map((n) => png(appPicturePaths[n]))], 6, 108, BACKDROP, 6), 0, 810);
   sheet.draw(sprays[0], 700, 820);
