@@ -2,6 +2,7 @@ import { PointLight } from 'three';
 import { ParticleEffects } from '../render/particleEffects';
 import { buildCollisionTriangles } from '../world/collisionTriangles';
 import { checkCollisionSize } from '../world/mapData';
+import { buildVoxelNav, checkRoutes } from '../bots/navGraph';
 import { state } from '../ui/stores';
 import type { Game } from './game';
 
@@ -21,8 +22,8 @@ export async function initializeSession(game: Game): Promise<Game> {
   checkCollisionSize(triangles, map.voxelMeta);
   map.setCollision(triangles);
 
-  // TODO: developer builds wait for loadMapEdits() here (src/building/markers.ts, map editor).
-  // TODO: buildVoxelNav(map) from src/bots/navGraph.ts.
+  // TODO: developer builds wait for loadMapEdits() here (map editor, src/building/mapEditor.ts).
+  buildVoxelNav(map);
 
   const rebuild = map.onChange;
   map.onChange = () => {
@@ -32,8 +33,12 @@ export async function initializeSession(game: Game): Promise<Game> {
   };
 
   // TODO: ensureDefaultMarkers() then syncMapMarkers() (src/building/markers.ts).
-  // TODO: checkRoutes(map) from src/bots/navGraph.ts; a failure logs
-  // "[map] Some routes are blocked during construction" and start-up goes on.
+  try {
+    checkRoutes(map);
+  } catch (error) {
+    // Not fatal: bots may still find their way around by breaking and building.
+    console.warn('[map] Some routes are blocked during construction', error);
+  }
 
   game.effects = new ParticleEffects(game.scene);
   game.renderer.shadowMap.needsUpdate = true;
