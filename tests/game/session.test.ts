@@ -330,7 +330,45 @@ describe('pause, deploy and pointer lock', () => {
   });
 });
 
+describe('isLive and isCreative', () => {
+  afterEach(() => {
+    (globalThis as { __KARNOX_DEV__?: boolean }).__KARNOX_DEV__ = false;
+    developer.creative = false;
+  });
+
+  it.each([
+    ['survival', false, false, false],
+    ['creative', false, false, true],
+    ['survival', true, false, false],
+    ['survival', false, true, false],
+    ['survival', true, true, true],
+  ] as const)('mode %s, developer build %s, developer creative %s → %s', (mode, dev, flag, expected) => {
+    (globalThis as { __KARNOX_DEV__?: boolean }).__KARNOX_DEV__ = dev;
+    developer.creative = flag;
+    session.game.gameMode = mode;
+    expect(session.game.isCreative()).toBe(expected);
+  });
+
+  it('is live only in a match, phase live, neither paused nor buying', () => {
+    const { game } = session;
+    goLive();
+    expect(game.isLive()).toBe(true);
+    patchState({ inventoryOpen: true });
+    expect(game.isLive()).toBe(true);
+    patchState({ screen: 'menu' });
+    expect(game.isLive()).toBe(false);
+  });
+});
+
 describe('returnMenu and dispose', () => {
+  it('returnMenu takes the placed blocks out of the map', () => {
+    const { game } = session;
+    const key = game.map.addBlock({ x: 0.5, y: 0.5, z: 0.5 }, 'dirt');
+    expect(key).not.toBeNull();
+    game.returnMenu();
+    expect(game.map.placedAt(key as string)).toBeNull();
+  });
+
   it('returnMenu resets screen, phase and the match sub-states and clears the HUD feedback', () => {
     patchState({ screen: 'game', phase: 'live', paused: true, buyOpen: true, inventoryOpen: true, scoreboard: true, money: 77 });
     pushKill('a', 'b', 'USP', false, 'CT', 'T');
