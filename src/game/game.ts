@@ -30,6 +30,12 @@ import { handHit, handHitAt, handRay } from '../building/handRay';
 import { aiPlaceBlock, blockPlacementIssue, canPlaceBlock, placeSelectedBlock, type CellPoint } from '../building/placement';
 import { aiBreakBlock, breakBlockIssue, canBreakBlock, dropBrokenBlock, updateHand } from '../building/handActions';
 import { cancelTouchBlock, touchBlockEnd, touchBlockStart } from '../building/touchBlock';
+import { damage, fire, kill, melee, reload } from './combat';
+import { canSee, eye } from './sightlines';
+import {
+  defaultTntPlacement, defuseBomb, dropBomb, explode, giveBomb, interact, plantBomb, removeBomb, takeBomb,
+} from './bomb';
+import { addDrop, clearDrops, dropPosition, dropSelected, pickupDrop, removeDrop, updateDrops } from './drops';
 
 /** Field of view of the main camera, degrees, and its clip planes, metres. */
 const CAMERA_FOV = 60;
@@ -394,6 +400,109 @@ export class Game {
 
   aiBreakBlock(actor: Actor, cell: CellPoint): boolean {
     return aiBreakBlock(this, actor, cell);
+  }
+
+  // Combat.
+
+  /** True when a shot left the barrel. */
+  fire(actor: Actor): boolean {
+    return fire(this, actor);
+  }
+
+  /** True for every swing, hit or miss. */
+  melee(actor: Actor): boolean {
+    return melee(this, actor);
+  }
+
+  damage(attacker: Actor, target: Actor, amount: number, weaponName: string, head: boolean): void {
+    damage(this, attacker, target, amount, weaponName, head);
+  }
+
+  kill(attacker: Actor, victim: Actor, weaponName: string, head: boolean): void {
+    kill(this, attacker, victim, weaponName, head);
+  }
+
+  reload(actor: Actor | null): void {
+    reload(this, actor);
+  }
+
+  /** An actor's eye point: 1.64 m above the feet for the player, 1.54 m for a bot. */
+  eye(actor: Actor, target?: Vector3): Vector3 {
+    return eye(actor, target);
+  }
+
+  canSee(viewer: Actor, target: Actor): boolean {
+    return canSee(viewer, target, this.map);
+  }
+
+  // The TNT objective.
+
+  giveBomb(actor: Actor, item?: ItemStack): boolean {
+    return giveBomb(this, actor, item);
+  }
+
+  takeBomb(actor: Actor): ItemStack | null {
+    return takeBomb(this, actor);
+  }
+
+  dropBomb(actor: Actor): Drop | null {
+    return dropBomb(this, actor);
+  }
+
+  /** A bot's planting or defusing; nothing for the player. */
+  interact(actor: Actor, step: number, wants: boolean): void {
+    interact(this, actor, step, wants);
+  }
+
+  defaultTntPlacement(actor: Actor): Vector3 | null {
+    return defaultTntPlacement(this, actor);
+  }
+
+  plantBomb(actor: Actor, at?: Vector3): boolean {
+    return plantBomb(this, actor, at);
+  }
+
+  defuseBomb(): boolean {
+    return defuseBomb(this);
+  }
+
+  explode(): void {
+    explode(this);
+  }
+
+  removeBomb(): void {
+    removeBomb(this);
+  }
+
+  // Item drops.
+
+  dropPosition(actor: Actor): Vector3 {
+    return dropPosition(this, actor);
+  }
+
+  addDrop(actor: Actor, item: ItemStack | null | undefined): Drop | null {
+    return addDrop(this, actor, item);
+  }
+
+  /** The actor, the player by default, drops what its selected slot holds. */
+  dropSelected(actor: Actor | null = this.playerActor): boolean {
+    return dropSelected(this, actor);
+  }
+
+  pickupDrop(actor: Actor, drop: Drop): boolean {
+    return pickupDrop(this, actor, drop);
+  }
+
+  updateDrops(step: number): void {
+    updateDrops(this, step);
+  }
+
+  removeDrop(drop: Drop): void {
+    removeDrop(this, drop);
+  }
+
+  clearDrops(): void {
+    clearDrops(this);
   }
 
   // Developer tooling.
