@@ -4,13 +4,14 @@
  * Units: money units, rounds, seconds, metres.
  */
 
-export type TeamId = 'CT' | 'T';
+/** The teams a weapon can be restricted to. */
+type WeaponTeam = 'CT' | 'T';
 
 export interface WeaponSpec {
   /** Display name (buy screen, kill feed). */
   readonly name: string;
   /** The only team that may buy it; absent: both. */
-  readonly team?: TeamId;
+  readonly team?: WeaponTeam;
   readonly category: 'primary' | 'sidearm';
   readonly price: number;
   /** Rounds per magazine. */

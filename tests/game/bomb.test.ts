@@ -221,6 +221,26 @@ describe('the fuse', () => {
   });
 });
 
+describe('the fuse against the round clock', () => {
+  beforeEach(async () => { session = await liveArena(); });
+
+  it('planted with 20 s left on the round clock, the TNT explodes when the clock runs out', () => {
+    const game = session.game;
+    addActor(session, { team: 'CT', at: [4, 0, 4] });
+    plantWithBot();
+    game.roundTimeLimit = 95;
+    game.roundTime = 20;
+    let seconds = 0;
+    while (state.phase === 'live' && seconds < 60) {
+      game.updateLive(0.05);
+      seconds += 0.05;
+    }
+    expect(seconds).toBeCloseTo(20, 5);
+    expect(game.bomb.state).toBe('exploded');
+    expect(state).toMatchObject({ phase: 'roundOver', tScore: 1, roundReason: 'TNT 引爆 · A 点已失守' });
+  });
+});
+
 describe('defusing', () => {
   beforeEach(async () => { session = await liveArena(); });
 

@@ -12,7 +12,10 @@ let session: HeadlessGame;
 
 afterEach(() => endArena(session));
 
-/** Eye height of the player without a controller, metres; the head box spans 1.4–1.85 above the feet. */
+/**
+ * Half width of the head box, metres. A level shot from a standing eye (1.64 m for the player, 1.54 m
+ * for a bot) passes over the body box (top 1.43 m) and enters the head box (1.4–1.85 m) at its face.
+ */
 const HEAD_HALF = 0.235;
 
 /** An enemy on the −z axis whose head box face lies `distance` m ahead of a shooter at z = 5. */
