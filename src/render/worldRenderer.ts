@@ -1,4 +1,4 @@
-import type { Object3D } from 'three';
+import { Group, type Object3D } from 'three';
 import { fetchVoxelData, parseVoxelData } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import type { CharacterView } from '../game/collaborators';
@@ -41,6 +41,21 @@ export class WorldRenderer {
 
   /** Hides the crack overlay of a block being broken. */
   hideBreak(): void {}
+
+  /**
+   * A new object that shows an item in a hand or on the ground. Until the item models join this class
+   * it is an empty group named by the item id, so drops and held items keep their place in the scene.
+   */
+  handItem(id: string): Object3D {
+    const group = new Group();
+    group.name = id;
+    return group;
+  }
+
+  /** Detaches an object made by `handItem`. */
+  releaseHandItem(model: Object3D): void {
+    model.removeFromParent();
+  }
 
   /** Takes a character view out of the scene. */
   releaseCharacter(view: CharacterView): void {
