@@ -3,6 +3,7 @@ import type { Actor } from '../world/actor';
 import { addBlockItems, countItem } from '../building/backpack';
 import { setHeld } from '../building/heldItem';
 import { supplyRoundItem } from '../building/inventory';
+import { ensureDefaultMarkers } from '../building/markers';
 import { giveBomb, removeBomb, tntItem } from './bomb';
 import { addDrop, clearDrops } from './drops';
 import { defaultPrimary, defaultSidearm, WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
@@ -26,7 +27,7 @@ export function startRound(game: Game): void {
   clearDrops(game);
   removeBomb(game);
   game.map.clearPlaced();
-  // TODO: ensureDefaultMarkers() (src/building/markers.ts) once the markers module exists.
+  ensureDefaultMarkers(game);
   game.handPressTime = 0;
   game.handBreaking = false;
   game.handActionConsumed = false;

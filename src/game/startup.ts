@@ -3,6 +3,7 @@ import { ParticleEffects } from '../render/particleEffects';
 import { buildCollisionTriangles } from '../world/collisionTriangles';
 import { checkCollisionSize } from '../world/mapData';
 import { buildVoxelNav, checkRoutes } from '../bots/navGraph';
+import { ensureDefaultMarkers, syncMapMarkers } from '../building/markers';
 import { state } from '../ui/stores';
 import type { Game } from './game';
 
@@ -28,11 +29,12 @@ export async function initializeSession(game: Game): Promise<Game> {
   const rebuild = map.onChange;
   map.onChange = () => {
     rebuild?.();
-    // TODO: syncMapMarkers() (src/building/markers.ts) runs here, between the rebuild and the shadow refresh.
+    syncMapMarkers(game);
     game.shadowClock = 1;
   };
 
-  // TODO: ensureDefaultMarkers() then syncMapMarkers() (src/building/markers.ts).
+  ensureDefaultMarkers(game);
+  syncMapMarkers(game);
   try {
     checkRoutes(map);
   } catch (error) {
