@@ -82,7 +82,11 @@ function nearestEnemy(game: Game, shooter: Actor, origin: Vector3, dir: Vector3,
   return _hit;
 }
 
-/** A bot's tracer starts at its model's muzzle (model space (0.25, 1.35, −0.7) turned by the yaw). */
+/**
+ * A bot's tracer starts at its model's muzzle: the model-space point (0.25, 1.35, −0.7), turned and
+ * placed with the model (or with the actor when it has no model).
+ * TODO: prefer the held item's `muzzle` node once character views expose it (their `muzzlePosition`).
+ */
 function muzzlePoint(actor: Actor, target: Vector3): Vector3 {
   const model = actor.view?.model ?? actor.model;
   if (model) {
