@@ -1,0 +1,184 @@
+/**
+ * Whether a body can walk straight from one point to another against the current solid world, and
+ * the box tests that let a walk be judged as if some placed blocks were already broken.
+ */
+import { Vector3 } from 'three';
+import { isMarkerKind } from '../building/catalogue';
+import type { BlockTuple, NavNodeId } from '../world/mapData';
+import type { MapModel } from '../world/mapModel';
+import { NAV } from './navConstants';
+
+/** A point of a walk or a path; y may be missing (not finite) and is then measured; `id` marks a node. */
+export interface NavPoint {
+  x: number;
+  y?: number;
+  z: number;
+  id?: NavNodeId;
+}
+
+/** The map's current floor and body tests, either the model's own or the box tests that skip some placed blocks. */
+interface WalkProbe {
+  support(x: number, z: number, fromY: number): number;
+  blocked(x: number, z: number, y: number): boolean;
+}
+
+const _feet = new Vector3();
+
+/** Half the edge of a block's square footprint, metres (cells are 1 m). */
+const HALF_CELL = 0.5;
+
+export function heightOf(point: NavPoint, fallback: number): number {
+  return point.y !== undefined && Number.isFinite(point.y) ? point.y : fallback;
+}
+
+/**
+ * True when a body of the given radius can walk straight from `from` to `to`: samples every 0.5 m,
+ * each no more than a step above the one before, none blocked, and the walk ends at the goal's height.
+ * Drops between samples are not limited, but a sample is probed from no lower than the floor before
+ * it, so a walk only goes down by leaving an edge. `ignore` holds voxel keys of placed blocks to treat as broken.
+ */
+export function canWalk(map: MapModel, from: NavPoint, to: NavPoint, radius: number = NAV.bodyRadius, ignore?: ReadonlySet<string>): boolean {
+  const probe: WalkProbe = ignore
+    ? {
+        support: (x, z, y) => supportIgnoring(map, x, z, y, radius, ignore),
+        blocked: (x, z, y) => isBlockedIgnoring(map, x, z, radius, y, NAV.bodyHeight, ignore),
+      }
+    : {
+        support: (x, z, y) => map.supportAt(x, z, y, radius),
+        blocked: (x, z, y) => map.isBlocked(x, z, radius, y, NAV.bodyHeight),
+      };
+  const dx = to.x - from.x;
+  const dz = to.z - from.z;
+  const n = Math.max(1, Math.ceil(Math.hypot(dx, dz) / NAV.sampleSpacing));
+  const s = heightOf(from, Number.NaN);
+  const start = Number.isFinite(s) ? s : map.floorAt(from.x, from.z);
+  const e = heightOf(to, Number.NaN);
+  const end = Number.isFinite(e) ? e : map.floorAt(to.x, to.z);
+
+  let d = probe.support(from.x, from.z, start + NAV.stepHeight);
+  if (Math.abs(d - start) > NAV.stepHeight || probe.blocked(from.x, from.z, d)) return false;
+  for (let k = 1; k <= n; k++) {
+    const t = k / n;
+    const x = from.x + dx * t;
+    const z = from.z + dz * t;
+    // The probe never starts below the floor the body stands on: walking down to a lower end point
+    // must not see through a floor (a bridge over a street) to the level beneath it.
+    const f = probe.support(x, z, Math.max(start + (end - start) * t, d) + NAV.stepHeight);
+    if (f - d > NAV.stepHeight || probe.blocked(x, z, f)) return false;
+    d = f;
+  }
+  return Math.abs(d - end) <= NAV.stepHeight;
+}
+
+/**
+ * True when the straight walk from a to b (a body 1.8 m tall standing on the segment) touches the
+ * block, whose footprint is grown by the padding on every side.
+ */
+export function segmentCrossesBlock(a: NavPoint, b: NavPoint, block: BlockTuple): boolean {
+  const ay = heightOf(a, 0);
+  const by = heightOf(b, 0);
+  if (Math.max(ay, by) + NAV.bodyHeight <= block[1] - HALF_CELL) return false;
+  if (Math.min(ay, by) >= block[1] + HALF_CELL) return false;
+  let t0 = 0;
+  let t1 = 1;
+  const reach = HALF_CELL + NAV.blockPadding;
+  for (const [start, end, centre] of [[a.x, b.x, block[0]], [a.z, b.z, block[2]]] as const) {
+    const lo = centre - reach;
+    const hi = centre + reach;
+    const delta = end - start;
+    if (Math.abs(delta) < 1e-6) {
+      if (start < lo || start > hi) return false;
+      continue;
+    }
+    let ta = (lo - start) / delta;
+    let tb = (hi - start) / delta;
+    if (ta > tb) [ta, tb] = [tb, ta];
+    t0 = Math.max(t0, ta);
+    t1 = Math.min(t1, tb);
+    if (t0 > t1) return false;
+  }
+  return true;
+}
+
+/** Placed blocks a bot may break that stand in the way of the walk from a to b, in placement order. */
+export function edgeBlockers(map: MapModel, a: NavPoint, b: NavPoint): BlockTuple[] {
+  const out: BlockTuple[] = [];
+  for (const entry of map.placed.values()) {
+    const kind = entry.block[3];
+    if (kind === 'air_wall' || kind === 'tnt' || isMarkerKind(kind)) continue;
+    if (segmentCrossesBlock(a, b, entry.block)) out.push(entry.block);
+  }
+  return out;
+}
+
+/** Height of the record's node nearest (3D) to the point, or the bottom − 4 without nodes. */
+function recordNodeFloor(map: MapModel, x: number, y: number, z: number): number {
+  let best = Infinity;
+  let floor = map.record.bounds.min.y - 4;
+  for (const node of map.record.nav) {
+    const d = (node.x - x) ** 2 + (node.y - y) ** 2 + (node.z - z) ** 2;
+    if (d < best) {
+      best = d;
+      floor = node.y;
+    }
+  }
+  return floor;
+}
+
+/**
+ * The floor under (x, z) from fromY with placed blocks seen as boxes and those in `ignore` left out:
+ * the static floor, raised to the top of every other solid placed block under the point whose top is
+ * at most fromY; never below the play bounds.
+ */
+export function floorIgnoring(map: MapModel, x: number, z: number, fromY: number, ignore: ReadonlySet<string>): number {
+  let floor = map.collision ? map.collision.floorAt(x, z, fromY, map.record.bounds.min.y) : recordNodeFloor(map, x, fromY, z);
+  for (const entry of map.placed.values()) {
+    const block = entry.block;
+    if (ignore.has(entry.key) || isMarkerKind(block[3])) continue;
+    const top = block[1] + HALF_CELL;
+    if (top <= fromY && top > floor && Math.abs(block[0] - x) <= HALF_CELL && Math.abs(block[2] - z) <= HALF_CELL) floor = top;
+  }
+  return Math.max(floor, map.playBounds.min.y);
+}
+
+/** `floorIgnoring` under a body's whole footprint: the centre and eight points on the radius. */
+export function supportIgnoring(map: MapModel, x: number, z: number, fromY: number, radius: number, ignore: ReadonlySet<string>): number {
+  let best = floorIgnoring(map, x, z, fromY, ignore);
+  if (radius > 0) {
+    const d = radius / Math.SQRT2;
+    best = Math.max(
+      best,
+      floorIgnoring(map, x + radius, z, fromY, ignore),
+      floorIgnoring(map, x - radius, z, fromY, ignore),
+      floorIgnoring(map, x, z + radius, fromY, ignore),
+      floorIgnoring(map, x, z - radius, fromY, ignore),
+      floorIgnoring(map, x + d, z + d, fromY, ignore),
+      floorIgnoring(map, x + d, z - d, fromY, ignore),
+      floorIgnoring(map, x - d, z + d, fromY, ignore),
+      floorIgnoring(map, x - d, z - d, fromY, ignore),
+    );
+  }
+  return best;
+}
+
+/**
+ * True when the upright capsule leaves the play bounds, overlaps the static mesh, or meets a solid
+ * placed block not in `ignore` (as a box: overlapping height range, footprint nearer than the radius).
+ */
+export function isBlockedIgnoring(
+  map: MapModel, x: number, z: number, radius: number, y: number, height: number, ignore: ReadonlySet<string>,
+): boolean {
+  const { min, max } = map.playBounds;
+  if (x - radius < min.x || x + radius > max.x || z - radius < min.z || z + radius > max.z) return true;
+  if (y < min.y || y + height > max.y) return true;
+  if (map.collision?.overlapsCapsule(_feet.set(x, y, z), radius, height)) return true;
+  for (const entry of map.placed.values()) {
+    const block = entry.block;
+    if (ignore.has(entry.key) || isMarkerKind(block[3])) continue;
+    if (!(y < block[1] + HALF_CELL && y + height > block[1] - HALF_CELL)) continue;
+    const ox = Math.max(Math.abs(x - block[0]) - HALF_CELL, 0);
+    const oz = Math.max(Math.abs(z - block[2]) - HALF_CELL, 0);
+    if (ox * ox + oz * oz < radius * radius) return true;
+  }
+  return false;
+}

@@ -1,0 +1,197 @@
+/**
+ * Path search over the navigation graph: start and goal candidates near a point, A* between two
+ * nodes, a route between two points, and the bots' search towards any of several goals, which may
+ * plan through placed blocks at a price and says whether it reached a goal.
+ */
+import type { NavNode, NavNodeId } from '../world/mapData';
+import type { MapModel } from '../world/mapModel';
+import { NAV } from './navConstants';
+import { edgeCost, edgeKey, edgeWalkable } from './navEdges';
+import { canWalk, heightOf, type NavPoint } from './navWalk';
+import { OpenList } from './openList';
+
+/** One goal of `findPathToAny`: where the search may end (a node, or a point near nodes) and the point walked to last. */
+export interface PathGoal {
+  candidate: NavPoint;
+  entry: NavPoint;
+}
+
+export interface PathResult {
+  path: NavPoint[];
+  reached: boolean;
+}
+
+function distance3(a: NavPoint, b: NavPoint): number {
+  return Math.hypot(a.x - b.x, heightOf(a, 0) - heightOf(b, 0), a.z - b.z);
+}
+
+function flatDistance(a: NavPoint, b: NavPoint): number {
+  return Math.hypot(a.x - b.x, a.z - b.z);
+}
+
+/** The `count` nodes nearest to the point (squared 3D distance), in stable order among equal distances. */
+function nearestNodes(nodes: readonly NavNode[], x: number, y: number, z: number, count: number): NavNode[] {
+  const best: NavNode[] = [];
+  const dist: number[] = [];
+  for (const node of nodes) {
+    const d = (node.x - x) ** 2 + (node.y - y) ** 2 + (node.z - z) ** 2;
+    if (best.length === count && d >= dist[count - 1]) continue;
+    let i = best.length;
+    while (i > 0 && dist[i - 1] > d) i--;
+    best.splice(i, 0, node);
+    dist.splice(i, 0, d);
+    if (best.length > count) {
+      best.pop();
+      dist.pop();
+    }
+  }
+  return best;
+}
+
+/**
+ * Nodes to start from (asGoal false: walkable from the point) or to end at (asGoal true: the point is
+ * walkable from them), among the 24 nearest that a body can stand on. When none qualifies, the single
+ * nearest node, so a search always has somewhere to begin.
+ */
+export function nearbyNavNodes(map: MapModel, point: NavPoint, asGoal = false): NavNode[] {
+  const y = heightOf(point, 0);
+  const from: NavPoint = asGoal ? point : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
+  const near = nearestNodes(map.nav, point.x, heightOf(from, 0), point.z, NAV.candidateCount);
+  const kept: NavNode[] = [];
+  for (const node of near) {
+    const floor = map.supportAt(node.x, node.z, node.y + NAV.stepHeight, NAV.bodyRadius);
+    if (Math.abs(floor - node.y) > NAV.stepHeight || map.isBlocked(node.x, node.z, NAV.bodyRadius, floor, NAV.bodyHeight)) continue;
+    if (asGoal ? canWalk(map, node, from) : canWalk(map, from, node)) kept.push(node);
+  }
+  if (kept.length === 0 && near.length > 0) return [near[0]];
+  return kept;
+}
+
+function pathTo(parents: Map<NavNodeId, NavNode>, end: NavNode): NavPoint[] {
+  const path: NavPoint[] = [end];
+  for (let node = parents.get(end.id); node; node = parents.get(node.id)) path.push(node);
+  return path.reverse();
+}
+
+/**
+ * A* from one node to another over walkable edges, skipping excluded edge keys. When the goal point
+ * lies off the goal node, it must be walkable from it and is appended. Empty when there is no path.
+ */
+export function findPath(
+  map: MapModel, startNode: NavNode, goalNode: NavNode, goalPoint: NavPoint, excluded?: ReadonlySet<string>,
+): NavPoint[] {
+  const open = new OpenList<NavNode>();
+  const cost = new Map<NavNodeId, number>([[startNode.id, 0]]);
+  const parents = new Map<NavNodeId, NavNode>();
+  const closed = new Set<NavNodeId>();
+  open.push(startNode, 0);
+  while (open.size > 0) {
+    const node = open.pop() as NavNode;
+    if (node.id === goalNode.id) {
+      const path = pathTo(parents, node);
+      if (flatDistance(goalPoint, goalNode) > NAV.goalTolerance) {
+        if (!canWalk(map, goalNode, goalPoint)) return [];
+        path.push({ x: goalPoint.x, y: heightOf(goalPoint, goalNode.y), z: goalPoint.z });
+      }
+      return path;
+    }
+    if (closed.has(node.id)) continue;
+    closed.add(node.id);
+    const g = cost.get(node.id) as number;
+    for (const id of node.neighbors) {
+      if (closed.has(id)) continue;
+      const next = map.navById.get(id);
+      if (!next) continue;
+      if (excluded?.has(edgeKey(node, next)) || !edgeWalkable(map, node, next)) continue;
+      const c = g + distance3(node, next);
+      const known = cost.get(id);
+      if (known === undefined || c < known) {
+        cost.set(id, c);
+        parents.set(id, node);
+        open.push(next, c + distance3(next, goalNode));
+      }
+    }
+  }
+  return [];
+}
+
+/** The first path found between any start candidate of `from` and any goal candidate of `to`, in candidate order. */
+export function findRoute(map: MapModel, from: NavPoint, to: NavPoint, excluded?: ReadonlySet<string>): NavPoint[] {
+  const starts = nearbyNavNodes(map, from);
+  const goals = nearbyNavNodes(map, to, true);
+  for (const start of starts) {
+    for (const goal of goals) {
+      const path = findPath(map, start, goal, to, excluded);
+      if (path.length > 0) return path;
+    }
+  }
+  return [];
+}
+
+/**
+ * Search from a point towards whichever goal comes first, steered by `target`. Edges blocked by
+ * placed blocks may be crossed at 7 per block when `allowBreak`. Reaching a goal returns its path
+ * (plus its entry point when that lies off the node) with `reached` true; otherwise `reached` is
+ * false and the path leads to the node nearest the target, or is empty when only one node was closed.
+ */
+export function findPathToAny(
+  map: MapModel, from: NavPoint, goals: readonly PathGoal[], target: NavPoint,
+  excluded?: ReadonlySet<string>, allowBreak = false,
+): PathResult {
+  const starts = nearbyNavNodes(map, from);
+  const goalsByNode = new Map<NavNodeId, PathGoal[]>();
+  const addGoal = (id: NavNodeId, goal: PathGoal): void => {
+    const list = goalsByNode.get(id);
+    if (list) list.push(goal);
+    else goalsByNode.set(id, [goal]);
+  };
+  for (const goal of goals) {
+    if (goal.candidate.id !== undefined) addGoal(goal.candidate.id, goal);
+    else for (const node of nearbyNavNodes(map, goal.candidate, true)) addGoal(node.id, goal);
+  }
+
+  const open = new OpenList<NavNode>();
+  const cost = new Map<NavNodeId, number>();
+  const parents = new Map<NavNodeId, NavNode>();
+  const closed = new Set<NavNodeId>();
+  for (const start of starts) {
+    if (!cost.has(start.id)) cost.set(start.id, 0);
+    open.push(start, distance3(start, target));
+  }
+  let best: NavNode | null = starts[0] ?? null;
+  let bestDistance = best ? distance3(best, target) : Infinity;
+
+  while (open.size > 0) {
+    const node = open.pop() as NavNode;
+    if (closed.has(node.id)) continue;
+    const d = distance3(node, target);
+    if (d < bestDistance) {
+      best = node;
+      bestDistance = d;
+    }
+    for (const goal of goalsByNode.get(node.id) ?? []) {
+      if (edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
+      const path = pathTo(parents, node);
+      if (flatDistance(goal.entry, node) > NAV.goalTolerance) path.push(goal.entry);
+      return { path, reached: true };
+    }
+    closed.add(node.id);
+    const g = cost.get(node.id) as number;
+    for (const id of node.neighbors) {
+      if (closed.has(id)) continue;
+      const next = map.navById.get(id);
+      if (!next || excluded?.has(edgeKey(node, next))) continue;
+      const f = edgeCost(map, node, next, allowBreak);
+      if (f < 0) continue;
+      const c = g + distance3(node, next) + f;
+      const known = cost.get(id);
+      if (known === undefined || known > c) {
+        cost.set(id, c);
+        parents.set(id, node);
+        open.push(next, c + distance3(next, target));
+      }
+    }
+  }
+  const path = best && closed.size > 1 ? pathTo(parents, best) : [];
+  return { path, reached: false };
+}
