@@ -83,7 +83,7 @@ export function runFrame(game: Game, timestamp: number): void {
   }
   if (timestamp - game.lastHud > HUD_REFRESH_MS) {
     game.lastHud = timestamp;
-    // TODO: updateHUD() (src/ui/hudSnapshot.ts) once it exists.
+    game.updateHUD();
   }
   if (timestamp - game.lastDebug > OVERLAY_REFRESH_MS) {
     game.lastDebug = timestamp;

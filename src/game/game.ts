@@ -30,6 +30,12 @@ import { handHit, handHitAt, handRay } from '../building/handRay';
 import { aiPlaceBlock, blockPlacementIssue, canPlaceBlock, placeSelectedBlock, type CellPoint } from '../building/placement';
 import { aiBreakBlock, breakBlockIssue, canBreakBlock, dropBrokenBlock, updateHand } from '../building/handActions';
 import { cancelTouchBlock, touchBlockEnd, touchBlockStart } from '../building/touchBlock';
+import { purchase, purchaseAmmo, purchaseArmor, purchaseBlocks, purchaseDirt, toggleBuy } from './economy';
+import { ensureDefaultMarkers, syncMapMarkers } from '../building/markers';
+import { recordMapEdit, recordMapEdits, syncMapEditor, type EditPosition } from '../building/mapEditor';
+import { loadMapEdits } from '../building/mapEdits';
+import { minimapActors, updateHUD } from '../ui/hudSnapshot';
+import type { MinimapMarker } from '../ui/stores';
 import { damage, fire, kill, melee, reload } from './combat';
 import { canSee, eye } from './sightlines';
 import {
@@ -121,6 +127,8 @@ export class Game {
   mapEdits: MapEdit[];
   mapEditorActive: boolean;
   creativeBeforeMapEditor: boolean;
+  /** JSON text of the marker blocks last read into sites, spawns and camp points. */
+  mapMarkerSignature: string;
   /** Start cell centre of a quick-build selection. */
   quickBuildStart: { x: number; y: number; z: number } | null;
   quickBuildOperation: 'build' | 'break';
@@ -181,6 +189,7 @@ export class Game {
     this.mapEdits = [];
     this.mapEditorActive = false;
     this.creativeBeforeMapEditor = false;
+    this.mapMarkerSignature = '';
     this.quickBuildStart = null;
     this.quickBuildOperation = 'build';
     this.handPressTime = 0;
@@ -503,6 +512,69 @@ export class Game {
 
   clearDrops(): void {
     clearDrops(this);
+  }
+
+  // Economy and purchases.
+
+  toggleBuy(): void {
+    toggleBuy(this);
+  }
+
+  purchase(weaponId: string): boolean {
+    return purchase(this, weaponId);
+  }
+
+  purchaseArmor(): boolean {
+    return purchaseArmor(this);
+  }
+
+  purchaseAmmo(): boolean {
+    return purchaseAmmo(this);
+  }
+
+  purchaseBlocks(actor: Actor | null | undefined, count?: number): boolean {
+    return purchaseBlocks(this, actor, count);
+  }
+
+  purchaseDirt(): boolean {
+    return purchaseDirt(this);
+  }
+
+  // Markers and the map editor.
+
+  ensureDefaultMarkers(): void {
+    ensureDefaultMarkers(this);
+  }
+
+  /** True when the markers differed from the last reading and were applied. */
+  syncMapMarkers(): boolean {
+    return syncMapMarkers(this);
+  }
+
+  loadMapEdits(): Promise<void> {
+    return loadMapEdits(this);
+  }
+
+  recordMapEdit(action: MapEdit['action'], position: EditPosition, kind: string): void {
+    recordMapEdit(this, action, position, kind);
+  }
+
+  recordMapEdits(edits: readonly MapEdit[]): void {
+    recordMapEdits(this, edits);
+  }
+
+  syncMapEditor(): void {
+    syncMapEditor(this);
+  }
+
+  // HUD snapshot.
+
+  updateHUD(): void {
+    updateHUD(this);
+  }
+
+  minimapActors(): MinimapMarker[] {
+    return minimapActors(this);
   }
 
   // Developer tooling.

@@ -14,11 +14,10 @@ export function createInputCallbacks(game: Game): InputCallbacks {
     space: () => {
       if (game.isLive()) game.player?.toggleFlight(game);
     },
-    // TODO: quickMode toggles quick build (src/building/quickBuild.ts), buy opens the buy screen
-    // (`toggleBuy`, src/game/economy.ts) and the spectator keys cycle the watched bot (camera) once
-    // those modules exist; until then these presses do nothing.
+    // TODO: quickMode toggles quick build (src/building/quickBuild.ts) and the spectator keys cycle the
+    // watched bot (camera) once those modules exist; until then these presses do nothing.
     quickMode: () => {},
-    buy: () => {},
+    buy: () => game.toggleBuy(),
     cycleHotbar: (direction) => {
       cycleHotbar(game, direction);
     },

@@ -15,6 +15,9 @@ export const ROUND_BREAK = 4.5;
 const START_HOLD = 0.6;
 /** A spawn floor further than this below the map's lowest bound is refused, metres. */
 const SPAWN_FLOOR_TOLERANCE = 1;
+/** A bot holding fewer dirt blocks than this buys a bundle of 16 at round start. */
+const BOT_DIRT_MINIMUM = 5;
+const BOT_DIRT_PURCHASE = 16;
 /** Dirt the creative player is topped up to, free. */
 const CREATIVE_DIRT = 64;
 
@@ -80,7 +83,7 @@ export function startRound(game: Game): void {
   input.enabled = false;
   input.clear();
   input.unlock();
-  // TODO: updateHUD() (src/ui/hudSnapshot.ts) once the HUD snapshot exists.
+  game.updateHUD();
 }
 
 function resetActorForRound(game: Game, actor: Actor): void {
@@ -176,8 +179,7 @@ export function prepareRoundLoadout(game: Game, actor: Actor, survived: boolean)
   }
 
   const dirt = countItem(actor.backpack, 'dirt');
-  // TODO: a bot holding fewer than BOT_DIRT_MINIMUM dirt buys BOT_DIRT_PURCHASE (`purchaseBlocks`,
-  // src/game/economy.ts) once the economy module exists.
+  if (!actor.isPlayer && dirt < BOT_DIRT_MINIMUM) game.purchaseBlocks(actor, BOT_DIRT_PURCHASE);
   if (actor.isPlayer && game.isCreative() && dirt < CREATIVE_DIRT) {
     addBlockItems(actor.backpack, 'dirt', CREATIVE_DIRT - dirt);
   }

@@ -65,5 +65,5 @@ export function endRound(game: Game, winner: TeamId, reason: string): void {
     if (won) profile.wins += 1;
     profile.bestKills = Math.max(profile.bestKills, game.playerActor?.kills ?? 0);
   }
-  // TODO: updateHUD() (src/ui/hudSnapshot.ts) once the HUD snapshot exists.
+  game.updateHUD();
 }

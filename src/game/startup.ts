@@ -23,7 +23,7 @@ export async function initializeSession(game: Game): Promise<Game> {
   checkCollisionSize(triangles, map.voxelMeta);
   map.setCollision(triangles);
 
-  // TODO: developer builds wait for loadMapEdits() here (map editor, src/building/mapEditor.ts).
+  if (IS_DEV) await game.loadMapEdits();
   buildVoxelNav(map);
 
   const rebuild = map.onChange;
