@@ -75,9 +75,11 @@ describe('cycleHotbar', () => {
     expect(player.selectedSlot).toBe(to);
   });
 
-  it('is refused while the panel is open', () => {
+  it('is refused outside live play, even with the panel open', () => {
     toggleInventory(game);
+    patchState({ paused: true });
     expect(cycleHotbar(game, 1)).toBe(false);
+    expect(player.selectedSlot).toBe(1);
   });
 });
 

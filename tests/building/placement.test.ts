@@ -131,7 +131,7 @@ describe('blockPlacementIssue', () => {
     ['a neighbour cell in x just touching the body box', [1.36, 0, 0.5], cell(0.5, 0.5, 0.5), false],
     ['a neighbour cell in z within the 0.29 m body half', [0.5, 0, 1.28], cell(0.5, 0.5, 0.5), true],
     ['a neighbour cell in z just touching the body box', [0.5, 0, 1.29], cell(0.5, 0.5, 0.5), false],
-  ] as const)('a living actor blocks %s: %s', (_name, feet, target, blocked) => {
+  ] as const)('a living actor blocks %s (feet at %s)', (_name, feet, target, blocked) => {
     addActor(session, { team: 'T', at: [...feet] });
     expect(blockPlacementIssue(game, target, 'dirt')).toBe(blocked ? '该位置与存活角色重叠' : '');
   });
