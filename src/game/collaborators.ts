@@ -108,6 +108,8 @@ export interface SessionWeaponView {
   update(step: number, actor: SessionActor, input: SessionInput, moving: boolean): void;
   /** The kick and flash of the player's own shot. */
   shot(): void;
+  /** The use motion of the player placing a block. */
+  place(): void;
   dispose(): void;
 }
 
