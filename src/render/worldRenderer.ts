@@ -1,66 +1,399 @@
-import { Group, type Object3D } from 'three';
-import { fetchVoxelData, parseVoxelData } from '../world/mapData';
+import {
+  BoxGeometry, Group, Mesh, Quaternion, Vector3,
+  type BufferGeometry, type DirectionalLight, type Material, type MeshBasicMaterial, type MeshLambertMaterial,
+  type Object3D, type PlaneGeometry, type Points, type Texture,
+} from 'three';
+import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
-import type { CharacterView } from '../game/collaborators';
-import type { Platform } from '../game/platform';
+import type { CharacterView, HandHit } from '../game/collaborators';
+import { seededRandom, type RandomSource } from '../game/random';
+import { developer } from '../ui/stores';
+import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
+import { meshVoxelFaces } from '../world/voxelFaces';
+import {
+  LOAD_STEPS, PICTURE_ITEM_IDS, checkBlockTextures, loadWorldAssets, type AssetLoaders,
+} from './assetLoading';
+import { createAirWallGlass, createBlockMaterial } from './blockMaterials';
+import { addBreakOverlay, addDust, addGround, addLights, applySky, SHADOW_EXTENT, SHADOW_MAP_SIZE } from './worldScene';
+import { HELD_BLOCK_SIZE, pictureItem } from './handItems';
+import { disposeObjects } from './disposeObjects';
 
-/** The asset loaders the world renderer uses, supplied by the platform. */
-export type AssetLoaders = Pick<Platform, 'loadTexture' | 'loadModel' | 'loadJSON'>;
+export type { AssetLoaders } from './assetLoading';
+
+/** Seed of the dust's own generator, so the dust lies alike in every session. */
+const DUST_SEED = 418;
+/** Dust turn rate about the vertical axis, radians per second. */
+const DUST_TURN = 0.002;
+/** The sun sits this far from the centre of its shadow box, metres. */
+const SHADOW_OFFSET = Object.freeze(new Vector3(-33, 65, 43));
+/** Crack stages shown while a block breaks. */
+const CRACK_STAGES = 10;
+/** The crack overlay floats this far off the face, metres, so it never fights the face for depth. */
+const CRACK_LIFT = 0.004;
+
+const _normal = new Vector3();
+const _front = new Vector3(0, 0, 1);
+const _turn = new Quaternion();
+
+type Layer = 'static' | 'dynamic';
 
 /**
  * Draws the voxel world and hands out the models the session shows. Loading fetches and checks the
- * voxel file and fills the map model before anything else is loaded.
+ * voxel file, fills the map model, checks the block textures and then loads every texture and model;
+ * `build` sets up the scene and keeps one face mesh per block kind in a static layer (the map's own
+ * blocks) and a dynamic layer (placed blocks), rebuilt from the map's change callbacks.
  */
 export class WorldRenderer {
   readonly scene: Object3D;
   readonly map: MapModel;
   readonly onProgress: (fraction: number) => void;
   readonly loaders: AssetLoaders;
+  /** Every world object hangs below it. */
+  readonly root: Group;
+  staticRoot: Group | null = null;
+  dynamicRoot: Group | null = null;
+  /** Block textures by texture name. */
+  textures = new Map<string, Texture>();
+  /** Loaded models' scene graphs by model name. */
+  models = new Map<string, Object3D>();
+  /** Crack pictures, index = crack stage 0..9. */
+  breakTextures: Texture[] = [];
+  /** Pictures of the items drawn flat: the sprays and the sword. */
+  itemTextures = new Map<string, Texture>();
+  /** Block material per texture name, shared by every mesh. */
+  readonly materials = new Map<string, MeshLambertMaterial>();
+  airWallGlass: MeshLambertMaterial | null = null;
+  readonly airWallMeshes = new Set<Mesh>();
+  /** One 1 m box shared by every box mesh. */
+  readonly unitCube = new BoxGeometry(1, 1, 1);
+  /**
+   * The occupancy the last rebuild culled faces with. It is the map's live set: meshing reads it at
+   * once, and nothing looks at it after the rebuild.
+   */
+  voxelOccupancy: ReadonlySet<string> = new Set();
+  breakOverlay: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
+  /** Stage the overlay shows; -1 until the first overlay, so the first one always sets its picture. */
+  breakStage = -1;
+  sun: DirectionalLight | null = null;
+  readonly shadowExtent = SHADOW_EXTENT;
+  readonly shadowOffset = SHADOW_OFFSET;
+  dust: Points | null = null;
+  readonly random: RandomSource = seededRandom(DUST_SEED);
+  staticTriangles = 0;
+  dynamicTriangles = 0;
+  voxelTriangles = 0;
+  /** Geometries of the loaded models, shared by every copy and freed only with the models. */
+  private modelGeometries = new Set<BufferGeometry>();
 
   constructor(scene: Object3D, map: MapModel, onProgress: (fraction: number) => void, loaders: AssetLoaders) {
     this.scene = scene;
     this.map = map;
     this.onProgress = onProgress;
     this.loaders = loaders;
+    this.root = new Group();
+    this.root.name = 'world';
+    scene.add(this.root);
   }
 
-  /** Fetches and checks the voxel file and hands its blocks to the map; rejects with the first failed check. */
+  // ---- Loading and scene set-up ----
+
+  /**
+   * Fetches and checks the voxel file, hands its blocks to the map, checks the block textures, then
+   * loads every asset (one progress step each, in completion order) and builds the scene (the last step).
+   * Rejects with the first failed check or download.
+   */
   async load(): Promise<void> {
     const file = await fetchVoxelData();
     const { blocks, cell, meta } = parseVoxelData(file);
+    checkBlockTextures(blocks);
     this.map.setVoxels(blocks, cell);
     this.map.voxelMeta = meta;
-    this.onProgress(1);
+
+    let steps = 0;
+    const assets = await loadWorldAssets(this.loaders, () => {
+      steps += 1;
+      this.onProgress(steps / LOAD_STEPS);
+    });
+    this.textures = assets.textures;
+    this.models = assets.models;
+    this.breakTextures = assets.breakTextures;
+    this.itemTextures = assets.itemTextures;
+    this.modelGeometries = assets.modelGeometries;
+
+    this.build();
+    this.onProgress((steps + 1) / LOAD_STEPS);
   }
 
-  // TODO: textures, models, the voxel layers, the crack overlay, dust drift and the scene set-up join this
-  // class with the browser rendering work; until then there is nothing to animate, hide or free.
+  /** Sky, fog, lights, ground, the voxel layers (hooked to the map's callbacks), crack overlay and dust. */
+  build(): void {
+    applySky(this.scene);
+    const { sun } = addLights(this.root);
+    this.sun = sun;
+    const firstSpawn = this.map.spawns.CT[0];
+    if (firstSpawn) this.updateShadow(firstSpawn);
+    addGround(this.root, this.texture('sand'), this.map.bounds.min.y);
+
+    this.staticTriangles = 0;
+    this.dynamicTriangles = 0;
+    this.voxelTriangles = 0;
+    this.map.onStaticChange = () => this.rebuildStatic();
+    this.map.onChange = () => this.rebuildDynamic();
+    this.rebuildStatic();
+    this.rebuildDynamic();
+
+    this.breakOverlay = addBreakOverlay(this.root);
+    this.dust = addDust(this.root, this.map.bounds, this.random);
+  }
+
+  private texture(name: string): Texture {
+    const texture = this.textures.get(name);
+    if (!texture) throw new Error(`Missing block texture: ${name}`);
+    return texture;
+  }
+
+  /** The shared block material of a texture, made on first request. */
+  material(name: string): MeshLambertMaterial {
+    let material = this.materials.get(name);
+    if (!material) {
+      material = createBlockMaterial(name, this.texture(name));
+      this.materials.set(name, material);
+    }
+    return material;
+  }
+
+  /** A deep copy of a loaded model; with `cloneMaterials` every mesh gets its own copy of its material. */
+  model(name: string, cloneMaterials = false): Object3D {
+    const source = this.models.get(name);
+    if (!source) throw new Error(`Missing model: ${name}`);
+    const copy = source.clone(true);
+    if (cloneMaterials) {
+      copy.traverse((node) => {
+        const mesh = node as Mesh;
+        if (!mesh.isMesh) return;
+        mesh.material = Array.isArray(mesh.material) ? mesh.material.map((m) => m.clone()) : mesh.material.clone();
+      });
+    }
+    return copy;
+  }
+
+  // ---- Voxel layers ----
+
+  /** A mesh of the shared unit cube at a position with a scale; it casts and receives shadows. */
+  box(parent: Object3D, x: number, y: number, z: number, sx: number, sy: number, sz: number, material: Material): Mesh {
+    const mesh = new Mesh(this.unitCube, material);
+    mesh.position.set(x, y, z);
+    mesh.scale.set(sx, sy, sz);
+    mesh.castShadow = true;
+    mesh.receiveShadow = true;
+    parent.add(mesh);
+    return mesh;
+  }
+
+  /** The air-wall material, made once as a faded copy of the glass material. */
+  private airWallMaterial(): MeshLambertMaterial {
+    this.airWallGlass ??= createAirWallGlass(this.material('glass'));
+    return this.airWallGlass;
+  }
+
+  /** Air walls show only in a developer build with the map editor on. */
+  private airWallsVisible(): boolean {
+    return IS_DEV && developer.mapEditor;
+  }
+
+  /** One face mesh for a non-empty list of blocks of one kind, added under `parent` (default `root`). */
+  instances(blocks: readonly BlockTuple[], kind: string, parent: Object3D = this.root): Mesh | null {
+    if (blocks.length === 0) return null;
+    const airWall = kind === 'air_wall';
+    const materials = airWall
+      ? Array<Material>(6).fill(this.airWallMaterial())
+      : faceTextures(kind).map((name) => this.material(name));
+    const geometry = meshVoxelFaces(blocks, this.map.cell, this.voxelOccupancy);
+    const mesh = new Mesh(geometry, materials);
+    mesh.name = kind;
+    mesh.visible = !airWall || this.airWallsVisible();
+    const transparent = isBlockKind(kind) && blockType(kind).transparent === true;
+    mesh.castShadow = kind !== 'sand' && !transparent;
+    mesh.receiveShadow = !airWall;
+    parent.add(mesh);
+    if (airWall) this.airWallMeshes.add(mesh);
+
+    const triangles = (geometry.index?.count ?? 0) / 3;
+    if (parent === this.staticRoot) this.staticTriangles += triangles;
+    else if (parent === this.dynamicRoot) this.dynamicTriangles += triangles;
+    this.voxelTriangles = this.staticTriangles + this.dynamicTriangles;
+    return mesh;
+  }
+
+  /** Rebuilds the meshes of the map's own blocks. */
+  rebuildStatic(): void {
+    this.rebuildLayer('static', this.map.voxels);
+  }
+
+  /** Rebuilds the meshes of the placed blocks. */
+  rebuildDynamic(): void {
+    this.rebuildLayer('dynamic', this.map.placedBlocks());
+  }
+
+  private rebuildLayer(layer: Layer, source: readonly BlockTuple[]): void {
+    let group = layer === 'static' ? this.staticRoot : this.dynamicRoot;
+    if (!group) {
+      group = new Group();
+      group.name = layer === 'static' ? 'static-voxels' : 'placed-voxels';
+      this.root.add(group);
+      if (layer === 'static') this.staticRoot = group;
+      else this.dynamicRoot = group;
+    }
+    // Materials are shared by every layer and kept; only the geometries belong to the meshes.
+    for (const child of [...group.children]) {
+      group.remove(child);
+      const mesh = child as Mesh;
+      this.airWallMeshes.delete(mesh);
+      mesh.geometry?.dispose();
+    }
+    if (layer === 'static') this.staticTriangles = 0;
+    else this.dynamicTriangles = 0;
+    this.voxelTriangles = this.staticTriangles + this.dynamicTriangles;
+
+    this.voxelOccupancy = this.map.occupancy();
+    const byKind = new Map<string, BlockTuple[]>();
+    for (const block of source) {
+      const kind = block[3];
+      if (isMarkerKind(kind)) continue;
+      let list = byKind.get(kind);
+      if (!list) byKind.set(kind, (list = []));
+      list.push(block);
+    }
+    for (const [kind, blocks] of byKind) this.instances(blocks, kind, group);
+  }
+
+  /** Re-applies the air-wall rule (the map editor was switched on or off). */
+  syncAirWallVisibility(): void {
+    const visible = this.airWallsVisible();
+    for (const mesh of this.airWallMeshes) mesh.visible = visible;
+  }
+
+  // ---- Crack overlay ----
+
+  /** Shows the crack overlay on the hit block at a break progress of 0..1; hides it outside (0, 1). */
+  updateBreak(hit: HandHit | null, progress: number): void {
+    const overlay = this.breakOverlay;
+    if (!overlay) return;
+    if (!hit || !(progress > 0) || progress >= 1) {
+      overlay.visible = false;
+      return;
+    }
+    const stage = Math.min(CRACK_STAGES - 1, Math.max(0, Math.floor(progress * CRACK_STAGES)));
+    if (stage !== this.breakStage) {
+      this.breakStage = stage;
+      overlay.material.map = this.breakTextures[stage] ?? null;
+      overlay.material.needsUpdate = true;
+    }
+    _normal.copy(hit.normal).normalize();
+    overlay.position.copy(hit.collider.position).addScaledVector(_normal, this.map.cell / 2 + CRACK_LIFT);
+    overlay.quaternion.copy(_turn.setFromUnitVectors(_front, _normal));
+    overlay.visible = true;
+  }
+
+  hideBreak(): void {
+    if (this.breakOverlay) this.breakOverlay.visible = false;
+  }
+
+  // ---- Shadow and animation ----
+
+  /** Recentres the sun's shadow box on the position, in whole shadow texels, and marks the shadow for redrawing. */
+  updateShadow(position: { x: number; y: number; z: number }): void {
+    const sun = this.sun;
+    if (!sun) return;
+    const texel = (2 * this.shadowExtent) / SHADOW_MAP_SIZE;
+    const snap = (value: number): number => Math.round(value / texel) * texel;
+    sun.target.position.set(snap(position.x), snap(position.y), snap(position.z));
+    sun.position.copy(sun.target.position).add(this.shadowOffset);
+    sun.target.updateMatrixWorld();
+    sun.updateMatrixWorld();
+    sun.shadow.needsUpdate = true;
+  }
 
   /** Per-frame animation; seconds since the last frame. */
-  update(_step: number): void {}
+  update(step: number): void {
+    if (this.dust) this.dust.rotation.y += DUST_TURN * step;
+  }
 
-  /** Hides the crack overlay of a block being broken. */
-  hideBreak(): void {}
+  // ---- Held and dropped items ----
 
   /**
-   * A new object that shows an item in a hand or on the ground. Until the item models join this class
-   * it is an empty group named by the item id, so drops and held items keep their place in the scene.
+   * A new object that shows an item in a hand or on the ground: a small cube for a block kind (TNT
+   * aside), a flat picture for the sprays and the sword, otherwise a copy of the item's model with its
+   * own materials. An id with neither gives an empty group named by the id.
    */
   handItem(id: string): Object3D {
+    if (isBlockKind(id) && id !== 'tnt') {
+      const group = new Group();
+      group.name = id;
+      this.box(group, 0, 0, 0, HELD_BLOCK_SIZE, HELD_BLOCK_SIZE, HELD_BLOCK_SIZE, this.material(faceTextures(id)[0]));
+      return group;
+    }
+    const picture = (PICTURE_ITEM_IDS as readonly string[]).includes(id) ? this.itemTextures.get(id) : undefined;
+    if (picture) return pictureItem(id, picture);
+    if (this.models.has(id)) {
+      const model = this.model(id, true);
+      model.name = id;
+      return model;
+    }
     const group = new Group();
     group.name = id;
     return group;
   }
 
-  /** Detaches an object made by `handItem`. */
-  releaseHandItem(model: Object3D): void {
-    model.removeFromParent();
+  /** Detaches an object made by `handItem` (or a `model` copy) and frees what it owns. */
+  releaseHandItem(object: Object3D): void {
+    object.removeFromParent();
+    const shared = new Set<Material>(this.materials.values());
+    if (this.airWallGlass) shared.add(this.airWallGlass);
+    const geometries = new Set<BufferGeometry>();
+    const materials = new Set<Material>();
+    object.traverse((node) => {
+      const mesh = node as Mesh;
+      if (!mesh.isMesh) return;
+      if (mesh.geometry !== this.unitCube && !this.modelGeometries.has(mesh.geometry)) geometries.add(mesh.geometry);
+      for (const material of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) {
+        if (!shared.has(material)) materials.add(material);
+      }
+    });
+    for (const geometry of geometries) geometry.dispose();
+    for (const material of materials) material.dispose();
   }
+
+  // ---- Freeing ----
+
+  /** Frees every geometry, material and texture the world holds, detaches `root` and forgets the models. */
+  dispose(): void {
+    this.map.onChange = null;
+    this.map.onStaticChange = null;
+    const extraMaterials: Material[] = [...this.materials.values()];
+    if (this.airWallGlass) extraMaterials.push(this.airWallGlass);
+    disposeObjects({
+      roots: [this.root, ...this.models.values()],
+      geometries: [this.unitCube],
+      materials: extraMaterials,
+      textures: [...this.textures.values(), ...this.itemTextures.values(), ...this.breakTextures],
+    });
+    this.root.removeFromParent();
+    this.root.clear();
+    this.models.clear();
+    this.materials.clear();
+    this.airWallMeshes.clear();
+    this.airWallGlass = null;
+    this.staticRoot = null;
+    this.dynamicRoot = null;
+    this.breakOverlay = null;
+    this.dust = null;
+    this.sun = null;
+  }
+
+  // ---- Character views ----
 
   /** Takes a character view out of the scene. */
   releaseCharacter(view: CharacterView): void {
     view.model.removeFromParent();
   }
-
-  dispose(): void {}
 }
