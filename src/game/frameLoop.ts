@@ -124,9 +124,9 @@ function countFrames(game: Game, timestamp: number): void {
     return;
   }
   game.fpsFrames += 1;
-  const window = timestamp - game.fpsStart;
-  if (window >= FPS_WINDOW_MS) {
-    developer.fps = Math.round((game.fpsFrames * 1000) / window);
+  const span = timestamp - game.fpsStart;
+  if (span >= FPS_WINDOW_MS) {
+    developer.fps = Math.round((game.fpsFrames * 1000) / span);
     game.fpsStart = timestamp;
     game.fpsFrames = 0;
   }
