@@ -3,7 +3,7 @@ import { PerspectiveCamera } from 'three';
 import { onCue, type RaisedCue } from '../../src/audio/soundCues';
 import { PROFILE_DEFAULTS, profile } from '../../src/ui/stores';
 import { createActor, type Actor } from '../../src/world/actor';
-import { moveBody, moveVertical } from '../../src/world/bodyMovement';
+import { moveBody, moveVertical, type MovingBody } from '../../src/world/bodyMovement';
 import { PlayerController, type PlayerInput, type PlayerSession } from '../../src/world/playerController';
 import { fixtureWorld } from '../fixtures/collisionWorld';
 import { STEPS_MAP, floor, type FixtureBlock } from '../fixtures/smallMaps';
@@ -34,17 +34,17 @@ function rig(blocks: readonly FixtureBlock[] = floor(), options: { bot?: boolean
   const actor = createActor('CT', 0, 'YOU', !options.bot);
   actor.position.set(...(options.at ?? [0, 0, 0]));
   const input: TestInput = { keys: {}, lookX: 0, lookY: 0, moveX: 0, moveY: 0, aim: false };
-  const session = {
+  const session: Rig['session'] = {
     elapsed: 0,
     creative: false,
     map: {
       supportAt: world.supportAt,
-      moveBody: (body: Actor, dx: number, dz: number, r: number, h: number) => moveBody(world, body, dx, dz, r, h),
-      moveVertical: (body: Actor, dy: number, r: number, h: number) => moveVertical(world, body, dy, r, h),
+      moveBody: (body: MovingBody, dx: number, dz: number, r: number, h: number) => moveBody(world, body, dx, dz, r, h),
+      moveVertical: (body: MovingBody, dy: number, r: number, h: number) => moveVertical(world, body, dy, r, h),
     },
     isCreative() { return this.creative; },
     surfaceKind: () => 'sandstone',
-  } as Rig['session'];
+  };
   const controller = new PlayerController(actor, input);
   return {
     actor, input, session, controller,
