@@ -64,8 +64,8 @@ export function runFrame(game: Game, timestamp: number): void {
 
   const actor = game.playerActor;
   if (actor) {
-    // TODO: updateModels(paused ? 0 : step) (character views) and updateCamera(step) (camera and
-    // spectating) run here once their modules exist.
+    // TODO: updateModels(paused ? 0 : step) (character views) runs here once its module exists.
+    game.updateCamera(step);
     game.weaponView?.update(step, actor, game.input, actor.moving);
   }
 
@@ -141,6 +141,7 @@ export function pruneKillFeed(now: number): void {
 
 function draw(game: Game): void {
   const renderer = game.renderer;
+  renderer.info.reset();
   renderer.clear();
   renderer.render(game.scene, game.camera);
   const actor = game.playerActor;

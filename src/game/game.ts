@@ -1,6 +1,7 @@
 import { PerspectiveCamera, PointLight, Scene, type Vector3 } from 'three';
 import { createMapModel, type MapModel } from '../world/mapModel';
 import { WorldRenderer } from '../render/worldRenderer';
+import { cycleSpectator, updateCamera } from '../render/camera';
 import type { ParticleEffects } from '../render/particleEffects';
 import { defaultBotCounts, developer, profile, setKillFeedClock, state, type BotCounts, type TeamId } from '../ui/stores';
 import { seededRandom, type RandomSource } from './random';
@@ -565,6 +566,18 @@ export class Game {
 
   syncMapEditor(): void {
     syncMapEditor(this);
+  }
+
+  // Camera and spectating.
+
+  /** Places the main camera for the frame: the player's eyes, or the spectator's view once he is dead. */
+  updateCamera(dt: number): void {
+    updateCamera(this, dt);
+  }
+
+  /** The dead player switches the watched bot (−1 previous, +1 next); false when refused. */
+  cycleSpectator(direction: number): boolean {
+    return cycleSpectator(this, direction);
   }
 
   // HUD snapshot.

@@ -14,9 +14,11 @@ export function createInputCallbacks(game: Game): InputCallbacks {
     space: () => {
       if (game.isLive()) game.player?.toggleFlight(game);
     },
-    // TODO: quickMode toggles quick build (src/building/quickBuild.ts) and the spectator keys cycle the
-    // watched bot (camera) once those modules exist; until then these presses do nothing.
+    // TODO: quickMode toggles quick build (src/building/quickBuild.ts) once that module exists; until then
+    // the press does nothing.
     quickMode: () => {},
+    spectatePrevious: () => game.cycleSpectator(-1),
+    spectateNext: () => game.cycleSpectator(1),
     buy: () => game.toggleBuy(),
     cycleHotbar: (direction) => {
       cycleHotbar(game, direction);

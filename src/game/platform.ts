@@ -30,7 +30,8 @@ export interface GameRenderer {
   toneMappingExposure: number;
   autoClear: boolean;
   readonly shadowMap: { enabled: boolean; type: ShadowMapType; autoUpdate: boolean; needsUpdate: boolean };
-  readonly info: { readonly render: { readonly calls: number; readonly triangles: number } };
+  /** Draw statistics; with `autoReset` off they add up over a frame's renders until `reset`. */
+  readonly info: { autoReset: boolean; reset(): void; readonly render: { readonly calls: number; readonly triangles: number } };
   setPixelRatio(ratio: number): void;
   /** Sets the drawing buffer; `updateStyle` false leaves the canvas's displayed size alone. */
   setSize(width: number, height: number, updateStyle?: boolean): void;

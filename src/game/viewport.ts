@@ -20,6 +20,8 @@ export function createSessionRenderer(canvas: GameCanvas, platform: Platform): G
   renderer.shadowMap.autoUpdate = false;
   // Every frame draws two scenes and clears by hand.
   renderer.autoClear = false;
+  // Both scenes of a frame count toward its draw statistics; the frame loop resets them before drawing.
+  renderer.info.autoReset = false;
   return renderer;
 }
 

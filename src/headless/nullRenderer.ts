@@ -13,7 +13,14 @@ export class NullRenderer implements GameRenderer {
   readonly shadowMap: { enabled: boolean; type: ShadowMapType; autoUpdate: boolean; needsUpdate: boolean } = {
     enabled: false, type: PCFShadowMap, autoUpdate: true, needsUpdate: false,
   };
-  readonly info = { render: { calls: 0, triangles: 0 } };
+  readonly info = {
+    autoReset: true,
+    render: { calls: 0, triangles: 0 },
+    reset(): void {
+      this.render.calls = 0;
+      this.render.triangles = 0;
+    },
+  };
   pixelRatio = 1;
   /** Drawing-buffer size before the pixel ratio, pixels. */
   width = 300;

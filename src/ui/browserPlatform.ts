@@ -2,6 +2,7 @@ import { TextureLoader, WebGLRenderer, type Texture } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { InputController, type InputCallbacks } from '../input/inputController';
 import type { GameCanvas, GameRenderer, LoadedModel, Platform, RendererOptions } from '../game/platform';
+import { assetUrl } from './assetUrls';
 import './pageGlobals';
 
 /**
@@ -30,10 +31,10 @@ export function createBrowserPlatform(canvas: HTMLCanvasElement): Platform {
       return new InputController(own(given), callbacks);
     },
     loadTexture(url: string): Promise<Texture> {
-      return textures.loadAsync(url);
+      return textures.loadAsync(assetUrl(url));
     },
     async loadModel(url: string): Promise<LoadedModel> {
-      const gltf = await models.loadAsync(url);
+      const gltf = await models.loadAsync(assetUrl(url));
       return { scene: gltf.scene, animations: gltf.animations };
     },
     async loadJSON(url: string): Promise<unknown> {
