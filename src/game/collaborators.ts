@@ -1,5 +1,6 @@
 import type { Object3D, PerspectiveCamera, Vector3 } from 'three';
 import type { WeaponStack } from './weapons';
+import type { CharacterView } from '../render/characterView';
 
 /**
  * The shapes the session relies on for collaborators that live in their own modules. Each owning module's
@@ -33,12 +34,8 @@ export interface SessionInput {
   destroy(): void;
 }
 
-/** A character view handed out by the world renderer for one actor. */
-export interface CharacterView {
-  readonly model: Object3D;
-  /** Animation pose (`idle`, `walk`, …). */
-  pose: string;
-}
+/** A character view handed out by the world renderer for one actor (its class lives with the renderer). */
+export type { CharacterView };
 
 /** An item in a backpack slot: a block or item stack, or a weapon stack. */
 export interface ItemStack {

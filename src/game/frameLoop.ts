@@ -64,7 +64,7 @@ export function runFrame(game: Game, timestamp: number): void {
 
   const actor = game.playerActor;
   if (actor) {
-    // TODO: updateModels(paused ? 0 : step) (character views) runs here once its module exists.
+    game.updateModels(state.paused ? 0 : step);
     game.updateCamera(step);
     game.weaponView?.update(step, actor, game.input, actor.moving);
   }

@@ -2,6 +2,7 @@ import { PerspectiveCamera, PointLight, Scene, type Vector3 } from 'three';
 import { createMapModel, type MapModel } from '../world/mapModel';
 import { WorldRenderer } from '../render/worldRenderer';
 import { cycleSpectator, updateCamera } from '../render/camera';
+import { updateModels } from '../render/characterUpdate';
 import type { ParticleEffects } from '../render/particleEffects';
 import { defaultBotCounts, developer, profile, setKillFeedClock, state, type BotCounts, type TeamId } from '../ui/stores';
 import { seededRandom, type RandomSource } from './random';
@@ -566,6 +567,13 @@ export class Game {
 
   syncMapEditor(): void {
     syncMapEditor(this);
+  }
+
+  // Character views.
+
+  /** One frame of every actor's character view, `dt` seconds (0 while paused). */
+  updateModels(dt: number): void {
+    updateModels(this.actors, this.camera, dt);
   }
 
   // Camera and spectating.

@@ -1,5 +1,6 @@
 import { PointLight } from 'three';
 import { ParticleEffects } from '../render/particleEffects';
+import { WeaponView } from '../render/weaponView';
 import { buildCollisionTriangles } from '../world/collisionTriangles';
 import { checkCollisionSize } from '../world/mapData';
 import { buildVoxelNav, checkRoutes } from '../bots/navGraph';
@@ -44,7 +45,7 @@ export async function initializeSession(game: Game): Promise<Game> {
 
   game.effects = new ParticleEffects(game.scene);
   game.renderer.shadowMap.needsUpdate = true;
-  // TODO: weaponView = new WeaponView(world, camera.aspect) once src/render/weaponView.ts exists.
+  game.weaponView = new WeaponView(game.world, game.camera.aspect);
   const light = new PointLight(BOMB_LIGHT_COLOR, 0, BOMB_LIGHT_RANGE);
   game.bombLight = light;
   game.scene.add(light);

@@ -1,7 +1,6 @@
 import type { Object3D } from 'three';
 import type { Actor } from '../world/actor';
 import { animateCharacter, holdsWeapon } from './characterAnimation';
-import type { CharacterView } from './characterView';
 
 /** Rate at which the model's height follows the actor (smooths steps), per second. */
 const HEIGHT_RATE = 14;
@@ -12,14 +11,11 @@ const FALLEN_ROLL = 0.49 * Math.PI;
 /** Labels farther than this from the camera are hidden, metres. */
 const LABEL_RANGE = 33;
 
-/** An actor with the full character view the world renderer made for it. */
-type ViewedActor = Actor & { view: CharacterView | null };
-
 /**
  * One frame of every actor's character view, `dt` seconds (0 while paused, so views stay still): the held
  * item, placement, flash, pose, facing or fall, label and visibility. Counts down each actor's `shotFlash`.
  */
-export function updateModels(actors: readonly ViewedActor[], camera: Object3D, dt: number): void {
+export function updateModels(actors: readonly Actor[], camera: Object3D, dt: number): void {
   const heightK = 1 - Math.exp(-HEIGHT_RATE * dt);
   for (const actor of actors) {
     const view = actor.view;

@@ -165,8 +165,8 @@ export class WeaponView {
   }
 
   /** One frame of `dt` seconds with the player's actor; hidden when he is dead or spectating. */
-  update(dt: number, actor: Actor | null, input: Pick<SessionInput, 'fire'>, moving: boolean): void {
-    if (!actor || !actor.alive || actor.spectating) {
+  update(dt: number, actor: Actor, input: Pick<SessionInput, 'fire'>, moving: boolean): void {
+    if (!actor.alive || actor.spectating) {
       this.root.visible = false;
       return;
     }

@@ -5,7 +5,9 @@ import {
 } from 'three';
 import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
-import type { CharacterView, HandHit } from '../game/collaborators';
+import type { HandHit } from '../game/collaborators';
+import type { Actor } from '../world/actor';
+import { createCharacterView, releaseCharacterView, type CharacterView } from './characterView';
 import { seededRandom, type RandomSource } from '../game/random';
 import { developer } from '../ui/stores';
 import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
@@ -390,10 +392,15 @@ export class WorldRenderer {
     this.sun = null;
   }
 
-  // ---- Character views ----
+  // ---- Character views (src/render/characterView.ts) ----
 
-  /** Takes a character view out of the scene. */
+  /** The third-person view of an actor, added to the scene. */
+  character(actor: Actor): CharacterView {
+    return createCharacterView(this, actor);
+  }
+
+  /** Frees a character view: its item, label, flash and the model's own materials. */
   releaseCharacter(view: CharacterView): void {
-    view.model.removeFromParent();
+    releaseCharacterView(view);
   }
 }

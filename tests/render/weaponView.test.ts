@@ -235,14 +235,13 @@ describe('hiding', () => {
     view.dispose();
   });
 
-  it.each<[string, Partial<Actor> | null]>([
-    ['no actor', null],
+  it.each<[string, Partial<Actor>]>([
     ['a dead player', { alive: false }],
     ['a spectating player', { spectating: true }],
   ])('hides the root for %s', (_name, fields) => {
     const view = settled(player());
     expect(view.root.visible).toBe(true);
-    view.update(0.02, fields ? player(fields) : null, idle, false);
+    view.update(0.02, player(fields), idle, false);
     expect(view.root.visible).toBe(false);
     view.dispose();
   });
