@@ -1,6 +1,7 @@
 import { clearHudFeedback, patchState, profile, state, toast } from '../ui/stores';
 import { createActor } from '../world/actor';
 import { PlayerController } from '../world/playerController';
+import { BotBrain } from '../bots/botBrain';
 import { seededRandom } from './random';
 import { DIFFICULTY_TUNING } from './difficulty';
 import { resolveMatchOptions, type MatchOptions } from './matchOptions';
@@ -55,7 +56,8 @@ export function startMatch(game: Game, options: MatchOptions): boolean {
   game.playerActor = player;
 
   // TODO: each actor gets its character view from the world renderer (`character(actor)`, with the view's
-  // model) and each bot a BotBrain on the actor and its index, once the character views and src/bots exist.
+  // model), once the character views exist.
+  for (const actor of actors) if (!actor.isPlayer) actor.ai = new BotBrain(actor, actor.index);
 
   game.player = new PlayerController(player, game.input);
 

@@ -1,0 +1,126 @@
+/**
+ * The points a bot heads for: ground points (a point dropped onto the floor under a body), nav points
+ * (a node's standing spot in the current solid world), their keys, random picks, and the candidate
+ * lists drawn from the graph. Metres; y is the floor height under the feet.
+ */
+import type { NavNode, NavNodeId } from '../world/mapData';
+import type { MapModel } from '../world/mapModel';
+import { flatDistance } from '../world/angles';
+import { BODY_HEIGHT, BODY_RADIUS, STEP_HEIGHT } from '../world/body';
+import type { RandomSource } from '../game/random';
+
+/** A point a bot walks to; `id` marks a node, `size` the side of the square in which it counts as arrived. */
+export interface BotPoint {
+  x: number;
+  y: number;
+  z: number;
+  id?: NavNodeId;
+  size?: number;
+}
+
+/** Anything with x and z, and maybe y (metres). */
+export interface LoosePoint {
+  x: number;
+  y?: number;
+  z: number;
+}
+
+/** Side of the arrival square of a point without `size`, metres. */
+export const DEFAULT_SIZE = 4;
+
+/** (p.x, floor under a body from p.y + step height, p.z); y 0 when p has none. */
+export function groundPoint(map: MapModel, p: LoosePoint, size?: number): BotPoint {
+  const y = p.y !== undefined && Number.isFinite(p.y) ? p.y : 0;
+  const point: BotPoint = { x: p.x, y: map.supportAt(p.x, p.z, y + STEP_HEIGHT, BODY_RADIUS), z: p.z };
+  if (size !== undefined) point.size = size;
+  return point;
+}
+
+/** True when a standing body fits with its feet at (x, y, z). */
+export function bodyFits(map: MapModel, x: number, y: number, z: number): boolean {
+  return !map.isBlocked(x, z, BODY_RADIUS, y, BODY_HEIGHT);
+}
+
+/**
+ * Nav points per node, kept for one map revision and one node list. A node's point is measured the
+ * first time it is asked for in a revision, so a block change costs only the nodes looked at again.
+ */
+interface NavPointCache {
+  nodes: readonly NavNode[];
+  revision: number;
+  stamps: Int32Array;
+  points: (BotPoint | null)[];
+}
+
+const caches = new WeakMap<MapModel, NavPointCache>();
+
+function cacheOf(map: MapModel): NavPointCache {
+  let cache = caches.get(map);
+  if (!cache || cache.nodes !== map.nav) {
+    cache = { nodes: map.nav, revision: map.revision, stamps: new Int32Array(map.nav.length).fill(-1), points: new Array(map.nav.length).fill(null) };
+    caches.set(map, cache);
+  }
+  if (cache.revision !== map.revision) {
+    cache.revision = map.revision;
+    cache.stamps.fill(-1);
+  }
+  return cache;
+}
+
+function measureNavPoint(map: MapModel, node: NavNode): BotPoint | null {
+  const support = map.supportAt(node.x, node.z, node.y + STEP_HEIGHT, BODY_RADIUS);
+  if (Math.abs(support - node.y) > STEP_HEIGHT || !bodyFits(map, node.x, support, node.z)) return null;
+  return { id: node.id, x: node.x, y: support, z: node.z };
+}
+
+/** The nav point of the node at `index` of `map.nav`, or null when a body cannot stand there now. */
+function navPointAt(map: MapModel, cache: NavPointCache, index: number): BotPoint | null {
+  if (cache.stamps[index] !== cache.revision) {
+    cache.points[index] = measureNavPoint(map, cache.nodes[index]);
+    cache.stamps[index] = cache.revision;
+  }
+  return cache.points[index];
+}
+
+/** The nav point of one node (id, x, support, z), or null when the support is off or a body does not fit. */
+export function navPoint(map: MapModel, node: NavNode): BotPoint | null {
+  const cache = cacheOf(map);
+  const index = cache.nodes.indexOf(node);
+  return index < 0 ? measureNavPoint(map, node) : navPointAt(map, cache, index);
+}
+
+/**
+ * The nav points of all current nodes whose horizontal distance from `centre` lies in
+ * [minDistance, maxDistance], nearest first (stable among equal distances).
+ */
+export function navCandidates(map: MapModel, centre: LoosePoint, maxDistance: number, minDistance = 0): BotPoint[] {
+  const cache = cacheOf(map);
+  const found: { point: BotPoint; distance: number }[] = [];
+  const nodes = cache.nodes;
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
+    const distance = Math.hypot(node.x - centre.x, node.z - centre.z);
+    if (distance < minDistance || distance > maxDistance) continue;
+    const point = navPointAt(map, cache, i);
+    if (point) found.push({ point, distance });
+  }
+  found.sort((a, b) => a.distance - b.distance);
+  return found.map((entry) => entry.point);
+}
+
+/** "nav:" and the id for a node, else x and z rounded to whole metres (a half up), e.g. "12,-40". */
+export function pointKey(point: LoosePoint & { id?: NavNodeId }): string {
+  if (point.id !== undefined) return `nav:${point.id}`;
+  return `${Math.floor(point.x + 0.5)},${Math.floor(point.z + 0.5)}`;
+}
+
+/** A random element (index ⌊r × length⌋); an empty list gives null and draws nothing. */
+export function randomPick<T>(random: RandomSource, list: readonly T[]): T | null {
+  if (list.length === 0) return null;
+  return list[Math.min(list.length - 1, Math.floor(random() * list.length))];
+}
+
+/** The points more than `distance` metres (horizontally) from `from`. */
+export function fartherThan(points: readonly BotPoint[], from: LoosePoint, distance: number): BotPoint[] {
+  return points.filter((p) => flatDistance(p, from) > distance);
+}

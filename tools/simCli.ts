@@ -1,0 +1,116 @@
+/**
+ * The simulator (`npm run sim`, through tools/sim.ts): whole matches headless on Varkesh, one seed after another, with a readable summary
+ * or (`--json`) one JSON object per match and line. A match that throws is reported with its seed
+ * and the run goes on; the exit status is 1 when any match threw.
+ *
+ *   --seed N          first match's seed (match k uses N + k; default 1)
+ *   --matches N       matches to play (default 1)
+ *   --ct N, --t N     bots per team besides the player (default: the game's default counts)
+ *   --difficulty D    easy | normal | hard (default normal)
+ *   --team CT|T       the player's team (default CT)
+ *   --player bot|idle the player's actor plays as a bot, or stands idle in creative mode (default bot)
+ *   --json            one JSON object per match and line
+ */
+import { createHeadlessGame } from '../src/headless';
+import { isDifficulty } from '../src/game/difficulty';
+import { defaultBotCounts, type TeamId } from '../src/ui/stores';
+import { simulateMatch, type MatchReport, type SimOptions } from './simMatch';
+import { summarize } from './simSummary';
+
+interface CliOptions {
+  seed: number;
+  matches: number;
+  json: boolean;
+  sim: SimOptions;
+}
+
+function fail(message: string): never {
+  process.stderr.write(`sim: ${message}\n`);
+  process.exit(2);
+}
+
+function wholeNumber(flag: string, text: string | undefined, min: number): number {
+  const value = Number(text);
+  if (text === undefined || !Number.isInteger(value) || value < min) fail(`${flag} needs a whole number of at least ${min}`);
+  return value;
+}
+
+export function parseArguments(args: readonly string[]): CliOptions {
+  let seed = 1;
+  let matches = 1;
+  let json = false;
+  let team: TeamId = 'CT';
+  let difficulty: SimOptions['difficulty'] = 'normal';
+  let player: SimOptions['player'] = 'bot';
+  let ct: number | undefined;
+  let t: number | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i];
+    const value = (): string | undefined => args[++i];
+    switch (flag) {
+      case '--seed': {
+        const text = value();
+        seed = Number(text);
+        if (text === undefined || !Number.isInteger(seed)) fail('--seed needs a whole number');
+        break;
+      }
+      case '--matches': matches = wholeNumber(flag, value(), 1); break;
+      case '--ct': ct = wholeNumber(flag, value(), 0); break;
+      case '--t': t = wholeNumber(flag, value(), 0); break;
+      case '--difficulty': {
+        const text = value();
+        if (!isDifficulty(text)) fail('--difficulty is easy, normal or hard');
+        difficulty = text;
+        break;
+      }
+      case '--team': {
+        const text = value();
+        if (text !== 'CT' && text !== 'T') fail('--team is CT or T');
+        team = text;
+        break;
+      }
+      case '--player': {
+        const text = value();
+        if (text !== 'bot' && text !== 'idle') fail('--player is bot or idle');
+        player = text;
+        break;
+      }
+      case '--json': json = true; break;
+      default: fail(`unknown flag ${flag}`);
+    }
+  }
+  const counts = defaultBotCounts(team);
+  const sim: SimOptions = { team, difficulty, player, ct: ct ?? counts.CT, t: t ?? counts.T };
+  if (sim.ct + sim.t > 9) fail('at most 9 bots in all');
+  return { seed, matches, json, sim };
+}
+
+async function main(): Promise<void> {
+  const cli = parseArguments(process.argv.slice(2));
+  // The session's own diagnostics (start-up warnings) would mix with the report on stdout.
+  console.warn = (...parts: unknown[]) => process.stderr.write(`${parts.map(String).join(' ')}\n`);
+  const session = await createHeadlessGame();
+  const reports: MatchReport[] = [];
+  const failures: { seed: number; error: string }[] = [];
+  for (let k = 0; k < cli.matches; k++) {
+    const seed = cli.seed + k;
+    try {
+      const report = await simulateMatch(session.game, seed, cli.sim);
+      reports.push(report);
+      if (cli.json) process.stdout.write(`${JSON.stringify(report)}\n`);
+    } catch (error) {
+      const failure = { seed, error: error instanceof Error ? error.stack ?? error.message : String(error) };
+      failures.push(failure);
+      if (cli.json) process.stdout.write(`${JSON.stringify(failure)}\n`);
+      session.game.returnMenu();
+    }
+  }
+  if (!cli.json) process.stdout.write(summarize(cli.sim, reports, failures));
+  session.dispose();
+  process.exitCode = failures.length > 0 ? 1 : 0;
+}
+
+main().catch((error) => {
+  process.stderr.write(`sim: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(2);
+});

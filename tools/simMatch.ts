@@ -1,0 +1,168 @@
+/**
+ * One whole headless match on a running session, stepped at a fixed 0.05 s: every round deployed at
+ * once, played live until it ends, and the next one started without the break. What each round and
+ * each bot did is gathered for the simulator's report.
+ */
+import { BotBrain, type BotStats } from '../src/bots/botBrain';
+import { DEFUSED_REASON } from '../src/game/bomb';
+import type { Game } from '../src/game/game';
+import type { DifficultyId } from '../src/game/difficulty';
+import { state, type TeamId } from '../src/ui/stores';
+
+/** The fixed simulation step, seconds. */
+export const SIM_STEP = 0.05;
+/** A live round longer than this is taken for a hang, simulated seconds. */
+const ROUND_LIMIT_SECONDS = 3600;
+
+export interface SimOptions {
+  team: TeamId;
+  difficulty: DifficultyId;
+  /** Bots per team besides the player. */
+  ct: number;
+  t: number;
+  /** The player's actor: driven by a brain of its own, or idle in creative mode (it takes no damage). */
+  player: 'bot' | 'idle';
+}
+
+export interface RoundReport {
+  winner: TeamId | '';
+  reason: string;
+  seconds: number;
+  planted: 'A' | 'B' | null;
+  defused: boolean;
+  exploded: boolean;
+  kills: { CT: number; T: number };
+}
+
+export interface BotReport {
+  id: string;
+  aliveSeconds: number;
+  stuckSeconds: number;
+  recoveries: [number, number, number, number];
+  plans: number;
+  failedPlans: number;
+  blocksPlaced: number;
+  blocksBroken: number;
+  shots: number;
+  hits: number;
+}
+
+export interface MatchReport {
+  seed: number;
+  options: SimOptions;
+  winner: TeamId | '';
+  rounds: RoundReport[];
+  bots: BotReport[];
+  wallSecondsPerSimSecond: number;
+  planningMsPerBotSecond: number;
+}
+
+/** The phase, read afresh (the live step changes it behind the compiler's narrowing). */
+function phase(): string {
+  return state.phase;
+}
+
+function round3(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+function teamKills(game: Game): { CT: number; T: number } {
+  const kills = { CT: 0, T: 0 };
+  for (const actor of game.actors) kills[actor.team] += actor.kills;
+  return kills;
+}
+
+function botReport(id: string, stats: BotStats): BotReport {
+  return {
+    id,
+    aliveSeconds: round3(stats.aliveSeconds),
+    stuckSeconds: round3(stats.stuckSeconds),
+    recoveries: [...stats.recoveries],
+    plans: stats.plans,
+    failedPlans: stats.failedPlans,
+    blocksPlaced: stats.blocksPlaced,
+    blocksBroken: stats.blocksBroken,
+    shots: stats.shots,
+    hits: stats.hits,
+  };
+}
+
+/** Plays the round that is in its buy phase; returns its report. */
+async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds: number }> {
+  await game.deploy();
+  const killsBefore = teamKills(game);
+  const ctBefore = state.ctScore;
+  const tBefore = state.tScore;
+  let planted: 'A' | 'B' | null = null;
+  let simSeconds = 0;
+  while (phase() === 'live') {
+    if (state.paused) throw new Error('the live round paused');
+    game.updateLive(SIM_STEP);
+    simSeconds += SIM_STEP;
+    if (!planted && game.bomb.state === 'planted') planted = game.bomb.site;
+    if (simSeconds > ROUND_LIMIT_SECONDS) throw new Error(`round ${state.round} did not end`);
+  }
+  const killsAfter = teamKills(game);
+  const winner: TeamId | '' = state.ctScore > ctBefore ? 'CT' : state.tScore > tBefore ? 'T' : '';
+  return {
+    report: {
+      winner,
+      reason: state.roundReason,
+      seconds: round3(game.roundElapsed),
+      planted,
+      defused: state.roundReason === DEFUSED_REASON,
+      exploded: game.bomb.state === 'exploded',
+      kills: { CT: killsAfter.CT - killsBefore.CT, T: killsAfter.T - killsBefore.T },
+    },
+    simSeconds,
+  };
+}
+
+/** Plays a whole match with the seed; throws when the session does (the caller reports it). */
+export async function simulateMatch(game: Game, seed: number, options: SimOptions): Promise<MatchReport> {
+  const started = performance.now();
+  const ok = game.startMatch({
+    seed,
+    team: options.team,
+    difficulty: options.difficulty,
+    bots: { CT: options.ct, T: options.t },
+    gameMode: options.player === 'idle' ? 'creative' : 'survival',
+  });
+  if (!ok) throw new Error('the match did not start');
+  const player = game.playerActor;
+  if (player && options.player === 'bot') {
+    // The player's actor plays as a bot: its own brain moves it, so the input-driven controller goes.
+    player.ai = new BotBrain(player, player.index);
+    player.ai.reset();
+    game.player = null;
+  }
+
+  const rounds: RoundReport[] = [];
+  let simSeconds = 0;
+  while (phase() === 'buy') {
+    const { report, simSeconds: seconds } = await playRound(game);
+    rounds.push(report);
+    simSeconds += seconds;
+    if (phase() === 'roundOver') game.startRound();
+  }
+
+  const bots: BotReport[] = [];
+  let planningMs = 0;
+  let botSeconds = 0;
+  for (const actor of game.actors) {
+    if (!(actor.ai instanceof BotBrain)) continue;
+    bots.push(botReport(actor.id, actor.ai.stats));
+    planningMs += actor.ai.stats.planningMs;
+    botSeconds += actor.ai.stats.aliveSeconds;
+  }
+  const wallSeconds = (performance.now() - started) / 1000;
+  return {
+    seed,
+    options: { ...options },
+    winner: state.matchWinner as TeamId | '',
+    rounds,
+    bots,
+    wallSecondsPerSimSecond: simSeconds > 0 ? Number((wallSeconds / simSeconds).toPrecision(3)) : 0,
+    planningMsPerBotSecond: botSeconds > 0 ? Number((planningMs / botSeconds).toPrecision(3)) : 0,
+  };
+}
