@@ -2,6 +2,7 @@ import { PerspectiveCamera, PointLight, Scene, type Vector3 } from 'three';
 import { createMapModel, type MapModel } from '../world/mapModel';
 import { WorldRenderer } from '../render/worldRenderer';
 import { cycleSpectator, updateCamera } from '../render/camera';
+import { EditorMarkers } from '../render/editorMarkers';
 import { updateModels } from '../render/characterUpdate';
 import type { ParticleEffects } from '../render/particleEffects';
 import { defaultBotCounts, developer, profile, setKillFeedClock, state, type BotCounts, type TeamId } from '../ui/stores';
@@ -202,11 +203,11 @@ export class Game {
     this.touchBlockPointer = null;
     this.touchHandHit = null;
 
-    // TODO: the DebugView and QuickBuildView (developer builds) and the EditorMarkers view are created here
-    // once src/render/debugView.ts, src/render/quickBuildView.ts and src/render/editorMarkers.ts exist.
+    // TODO: the DebugView and QuickBuildView (developer builds) are created here once
+    // src/render/debugView.ts and src/render/quickBuildView.ts exist.
     this.debugView = null;
     this.quickBuildView = null;
-    this.editorMarkers = null;
+    this.editorMarkers = new EditorMarkers(this.scene);
 
     // Kill-feed creation times and frame timestamps share the platform's millisecond clock.
     setKillFeedClock(() => platform.now());

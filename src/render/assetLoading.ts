@@ -29,13 +29,13 @@ const ALWAYS_TEXTURED_KINDS = Object.freeze(['dirt', 'tnt']);
 
 const SHIPPED_TEXTURES: ReadonlySet<string> = new Set(BLOCK_TEXTURE_NAMES);
 
-/** Texture names the kinds of `blocks` (plus dirt and TNT) need that no shipped file provides, each once. */
-export function missingBlockTextures(blocks: readonly BlockTuple[]): string[] {
+/** Texture names the kinds of `blocks` (plus dirt and TNT) need that `shipped` lacks, each once, in first-need order. */
+export function missingBlockTextures(blocks: readonly BlockTuple[], shipped: ReadonlySet<string> = SHIPPED_TEXTURES): string[] {
   const kinds = new Set<string>(ALWAYS_TEXTURED_KINDS);
   for (const block of blocks) kinds.add(block[3]);
   const missing = new Set<string>();
   for (const kind of kinds) {
-    for (const name of faceTextures(kind)) if (!SHIPPED_TEXTURES.has(name)) missing.add(name);
+    for (const name of faceTextures(kind)) if (!shipped.has(name)) missing.add(name);
   }
   return [...missing];
 }

@@ -4,7 +4,7 @@ import {
   type Object3D, type PlaneGeometry, type Points, type Texture,
 } from 'three';
 import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapData';
-import type { MapModel } from '../world/mapModel';
+import { voxelKey, type MapModel } from '../world/mapModel';
 import type { HandHit } from '../game/collaborators';
 import type { Actor } from '../world/actor';
 import { createCharacterView, releaseCharacterView, type CharacterView } from './characterView';
@@ -69,8 +69,8 @@ export class WorldRenderer {
   /** One 1 m box shared by every box mesh. */
   readonly unitCube = new BoxGeometry(1, 1, 1);
   /**
-   * The occupancy the last rebuild culled faces with. It is the map's live set: meshing reads it at
-   * once, and nothing looks at it after the rebuild.
+   * The occupancy the last rebuild culled faces with: the map's own solid cells for the static layer,
+   * the map's live occupancy (placed blocks included) for the dynamic one. Meshing reads it at once.
    */
   voxelOccupancy: ReadonlySet<string> = new Set();
   breakOverlay: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
@@ -256,7 +256,7 @@ export class WorldRenderer {
     else this.dynamicTriangles = 0;
     this.voxelTriangles = this.staticTriangles + this.dynamicTriangles;
 
-    this.voxelOccupancy = this.map.occupancy();
+    this.voxelOccupancy = layer === 'static' ? this.staticOccupancy() : this.map.occupancy();
     const byKind = new Map<string, BlockTuple[]>();
     for (const block of source) {
       const kind = block[3];
@@ -266,6 +266,17 @@ export class WorldRenderer {
       list.push(block);
     }
     for (const [kind, blocks] of byKind) this.instances(blocks, kind, group);
+  }
+
+  /**
+   * The solid cells of the map's own blocks. The static layer culls against these alone: were placed
+   * blocks to hide static faces, removing one later (which rebuilds only the dynamic layer) would leave
+   * a hole in the static mesh. A static face behind a placed block costs two hidden triangles.
+   */
+  private staticOccupancy(): Set<string> {
+    const cells = new Set<string>();
+    for (const block of this.map.voxels) if (!isMarkerKind(block[3])) cells.add(voxelKey(block[0], block[1], block[2]));
+    return cells;
   }
 
   /** Re-applies the air-wall rule (the map editor was switched on or off). */
