@@ -3,6 +3,7 @@ import type { HeadlessGame } from '../../src/headless';
 import type { Game } from '../../src/game/game';
 import type { ItemStack } from '../../src/game/collaborators';
 import { buyWeapon, dirtCost } from '../../src/game/economy';
+import { kill } from '../../src/game/combat';
 import { weaponStack, type WeaponStack } from '../../src/game/weapons';
 import { countItem } from '../../src/building/backpack';
 import { patchState, state, toastState } from '../../src/ui/stores';
@@ -334,5 +335,38 @@ describe('toggleBuy', () => {
   it('is what the B key does', () => {
     session.platform.callbacks?.buy();
     expect(state.buyOpen).toBe(true);
+  });
+});
+
+describe('wallets in a match', () => {
+  beforeEach(() => {
+    patchState({ screen: 'menu', phase: 'menu', buyOpen: false });
+    game.clearActors();
+  });
+
+  it('start at 99 999 999 for the player and 1000 for bots; the first reward caps the player at 12000', () => {
+    expect(game.startMatch({ team: 'CT', bots: { CT: 0, T: 2 }, seed: 5 })).toBe(true);
+    const [you, first, second] = game.actors;
+    // Each bot started with 1000 and bought its 16 dirt for 100 at round start.
+    expect([you.economy.value, first.economy.value, second.economy.value]).toEqual([99999999, 900, 900]);
+    expect(countItem(first.backpack, 'dirt')).toBe(16);
+    expect(you.economy).toBe(game.economy);
+    patchState({ phase: 'live', buyOpen: false });
+    kill(game, you, first, 'USP', false);
+    expect([game.economy.value, state.money]).toEqual([12000, 12000]);
+    second.economy.value = 11900;
+    kill(game, you, second, 'USP', false);
+    // The round went to CT: the player's +200 and +1000 stay at the cap; the losing bots get +500.
+    expect([game.economy.value, first.economy.value, second.economy.value]).toEqual([12000, 1400, 12000]);
+  });
+
+  it('carry over from round to round and pay for the next round\'s purchases', () => {
+    game.startMatch({ team: 'CT', bots: { CT: 0, T: 1 }, seed: 6 });
+    game.economy.value = 2000;
+    game.startRound();
+    expect(game.purchase('awp')).toBe(true);
+    expect(game.economy.value).toBe(0);
+    expect(game.purchaseArmor()).toBe(false);
+    expect(takeToast()).toEqual(['资金不足，无法购买护甲', 'warning']);
   });
 });
