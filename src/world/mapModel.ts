@@ -18,6 +18,7 @@ import {
 import { insideSquare, snap, voxelBounds, type XYZ } from './cells';
 import { CollisionMesh, type PointLike } from './collisionMesh';
 import { buildCollisionTriangles } from './collisionTriangles';
+import { OccupancySet } from './occupancySet';
 import { applyMapEdits, type EditOptions } from './mapEdits';
 import type { BlockTuple, MapRecord, MapSite, NavNode, NavNodeId, SpawnPoint, VoxelMeta } from './mapData';
 import { VARKESH } from './varkesh';
@@ -143,7 +144,7 @@ export class MapModel implements BodyCollisionWorld {
   /** Keys of every static block (markers included), for `hasBlock`. */
   private staticKeys = new Set<string>();
   /** Keys of every solidly occupied cell, kept up to date by every edit; `occupancy()` hands it out. */
-  private solidCells = new Set<string>();
+  private solidCells = new OccupancySet();
 
   constructor(record: MapRecord) {
     this.record = record;
@@ -173,7 +174,7 @@ export class MapModel implements BodyCollisionWorld {
       this.staticBlocks.set(key, block);
       this.staticKeys.add(key);
     }
-    this.solidCells = new Set();
+    this.solidCells = new OccupancySet();
     for (const [key, block] of this.staticBlocks) if (!isMarkerKind(block[3])) this.solidCells.add(key);
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) this.solidCells.add(entry.key);
   }

@@ -1,5 +1,6 @@
 import { BufferAttribute, BufferGeometry } from 'three';
-import { voxelKey } from './voxelKey';
+import { OccupancySet } from './occupancySet';
+import { latticeIndex, parseLatticeKey, voxelKey } from './voxelKey';
 
 /** Three numbers: an offset, a corner or a normal, in cells. */
 export type Triple = readonly [number, number, number];
@@ -56,23 +57,121 @@ export interface CellOccupancy {
   has(key: string): boolean;
 }
 
+/** Above this many cells the block box gets no dense occupancy grid; cells are looked up one by one. */
+const MAX_GRID_CELLS = 1 << 25;
+/** A set holding more cells than this many per block is looked up cell by cell rather than copied into a grid. */
+const GRID_CELLS_PER_BLOCK = 8;
+
+const _key = new Int32Array(3);
+
 /**
  * Marks which faces are exposed: entry face × blocks.length + block is 1 when the neighbour on that
  * side is not in `occupancy`. Shared by the renderer's mesher and the collision triangles so that
  * both cull exactly alike.
+ *
+ * Writing a key per face dominates on a whole map, so one-metre blocks at lattice centres are culled
+ * by cell index instead: the occupancy is copied into a dense grid over the blocks' box (from an
+ * `OccupancySet`'s cells, or by reading a set's keys), or looked up cell by cell in an `OccupancySet`.
+ * A key that names no lattice centre can never equal a neighbour's key, so every route gives the
+ * same answer as `occupancy.has(voxelKey(neighbour))`, which remains the route for anything else.
  */
 export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy): Uint8Array {
   const count = blocks.length;
   const exposed = new Uint8Array(FACES.length * count);
-  for (let f = 0; f < FACES.length; f++) {
-    const [ox, oy, oz] = FACES[f].offset;
-    for (let i = 0; i < count; i++) {
-      const b = blocks[i];
-      const key = voxelKey(b[0] + ox * cell, b[1] + oy * cell, b[2] + oz * cell);
-      if (!occupancy.has(key)) exposed[f * count + i] = 1;
+  const cells = cell === 1 ? latticeCells(blocks) : null;
+  const grid = cells && occupancyGrid(cells, occupancy);
+  if (cells && grid) {
+    const { data, x0, y0, z0, ny, nz } = grid;
+    for (let f = 0; f < FACES.length; f++) {
+      const [ox, oy, oz] = FACES[f].offset;
+      const step = (ox * ny + oy) * nz + oz;
+      for (let i = 0; i < count; i++) {
+        const at = ((cells[i * 3] - x0) * ny + (cells[i * 3 + 1] - y0)) * nz + (cells[i * 3 + 2] - z0);
+        if (data[at + step] === 0) exposed[f * count + i] = 1;
+      }
+    }
+  } else if (cells && occupancy instanceof OccupancySet) {
+    for (let f = 0; f < FACES.length; f++) {
+      const [ox, oy, oz] = FACES[f].offset;
+      for (let i = 0; i < count; i++) {
+        if (!occupancy.hasCell(cells[i * 3] + ox, cells[i * 3 + 1] + oy, cells[i * 3 + 2] + oz)) exposed[f * count + i] = 1;
+      }
+    }
+  } else {
+    for (let f = 0; f < FACES.length; f++) {
+      const [ox, oy, oz] = FACES[f].offset;
+      for (let i = 0; i < count; i++) {
+        const b = blocks[i];
+        const key = voxelKey(b[0] + ox * cell, b[1] + oy * cell, b[2] + oz * cell);
+        if (!occupancy.has(key)) exposed[f * count + i] = 1;
+      }
     }
   }
   return exposed;
+}
+
+/** The lattice indexes of every block (3 per block), or null when some block is not at a lattice centre. */
+function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
+  const cells = new Int32Array(blocks.length * 3);
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i];
+    const x = latticeIndex(b[0]), y = latticeIndex(b[1]), z = latticeIndex(b[2]);
+    if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(z)) return null;
+    cells[i * 3] = x;
+    cells[i * 3 + 1] = y;
+    cells[i * 3 + 2] = z;
+  }
+  return cells;
+}
+
+/** Occupied cells of a box, 1 per occupied cell, x-major then y then z. */
+interface OccupancyGrid {
+  data: Uint8Array;
+  x0: number;
+  y0: number;
+  z0: number;
+  nx: number;
+  ny: number;
+  nz: number;
+}
+
+/**
+ * The occupancy over the blocks' box grown by one cell (every neighbour lies inside), or null when
+ * the box is too large, the occupancy cannot be listed, or listing it would cost more than looking
+ * the neighbours up one by one.
+ */
+function occupancyGrid(cells: Int32Array, occupancy: CellOccupancy): OccupancyGrid | null {
+  const count = cells.length / 3;
+  if (count === 0) return null;
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  for (let i = 0; i < cells.length; i += 3) {
+    x0 = Math.min(x0, cells[i]); x1 = Math.max(x1, cells[i]);
+    y0 = Math.min(y0, cells[i + 1]); y1 = Math.max(y1, cells[i + 1]);
+    z0 = Math.min(z0, cells[i + 2]); z1 = Math.max(z1, cells[i + 2]);
+  }
+  x0 -= 1; y0 -= 1; z0 -= 1;
+  const nx = x1 - x0 + 2, ny = y1 - y0 + 2, nz = z1 - z0 + 2;
+  if (nx * ny * nz > MAX_GRID_CELLS) return null;
+  const limit = count * GRID_CELLS_PER_BLOCK + 1024;
+  const grid: OccupancyGrid = { data: new Uint8Array(0), x0, y0, z0, nx, ny, nz };
+  const mark = (i: number, j: number, k: number) => {
+    const x = i - x0, y = j - y0, z = k - z0;
+    if (x >= 0 && x < nx && y >= 0 && y < ny && z >= 0 && z < nz) grid.data[(x * ny + y) * nz + z] = 1;
+  };
+  if (occupancy instanceof OccupancySet) {
+    if (occupancy.cellCount > limit) return null;
+    grid.data = new Uint8Array(nx * ny * nz);
+    occupancy.forEachCell(mark);
+    return grid;
+  }
+  if (!isKeySet(occupancy) || occupancy.size > limit) return null;
+  grid.data = new Uint8Array(nx * ny * nz);
+  for (const key of occupancy) if (typeof key === 'string' && parseLatticeKey(key, _key)) mark(_key[0], _key[1], _key[2]);
+  return grid;
+}
+
+function isKeySet(occupancy: CellOccupancy): occupancy is ReadonlySet<string> {
+  return occupancy instanceof Set;
 }
 
 /**

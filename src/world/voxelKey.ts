@@ -25,3 +25,68 @@ function fixed3(v: number): string {
   const digits = thousandths < 10 ? `00${thousandths}` : thousandths < 100 ? `0${thousandths}` : `${thousandths}`;
   return `${m < 0 ? '-' : ''}${whole}.${digits}`;
 }
+
+/**
+ * Cells whose index lies in [−LATTICE_LIMIT, LATTICE_LIMIT) are "lattice cells" of the one-metre grid:
+ * their centres are index + 0.5 exactly, and their keys are what `voxelKey` writes for those centres.
+ * 2^16 keeps three indexes (plus one for a neighbour) packable into one exact double (`packCell`).
+ */
+export const LATTICE_LIMIT = 1 << 16;
+const PACK_OFFSET = LATTICE_LIMIT + 1;
+const PACK_SPAN = 2 * LATTICE_LIMIT + 2;
+
+/** The index k of a one-metre cell centre v = k + 0.5 in lattice range, or NaN for any other value. */
+export function latticeIndex(v: number): number {
+  const k = v - 0.5;
+  return Number.isInteger(k) && k >= -LATTICE_LIMIT && k < LATTICE_LIMIT ? k : NaN;
+}
+
+/** One number for the lattice cell (i, j, k); indexes may reach one beyond the lattice range on either side. */
+export function packCell(i: number, j: number, k: number): number {
+  return ((i + PACK_OFFSET) * PACK_SPAN + (j + PACK_OFFSET)) * PACK_SPAN + (k + PACK_OFFSET);
+}
+
+/** The three indexes of a `packCell` number, written into `out`. */
+export function unpackCell(packed: number, out: Int32Array): void {
+  const k = packed % PACK_SPAN;
+  const rest = (packed - k) / PACK_SPAN;
+  const j = rest % PACK_SPAN;
+  out[0] = (rest - j) / PACK_SPAN - PACK_OFFSET;
+  out[1] = j - PACK_OFFSET;
+  out[2] = k - PACK_OFFSET;
+}
+
+/**
+ * Reads a key as `voxelKey` writes a lattice cell centre ("-0.500,12.500,3.500") into the cell's three
+ * indexes. False, leaving `out` undefined, for any other text: such a key can never equal the key of a
+ * lattice centre, so treating it as "no lattice cell" keeps every lookup exact.
+ */
+export function parseLatticeKey(key: string, out: Int32Array): boolean {
+  let at = 0;
+  const end = key.length;
+  for (let axis = 0; axis < 3; axis++) {
+    if (axis > 0) {
+      if (key.charCodeAt(at) !== 44 /* , */) return false;
+      at++;
+    }
+    const negative = key.charCodeAt(at) === 45; /* - */
+    if (negative) at++;
+    const first = at;
+    let whole = 0;
+    while (at < end) {
+      const c = key.charCodeAt(at) - 48;
+      if (c < 0 || c > 9) break;
+      whole = whole * 10 + c;
+      at++;
+    }
+    const digits = at - first;
+    // No digits, a leading zero or more digits than the lattice range needs are not canonical here.
+    if (digits === 0 || digits > 6 || (digits > 1 && key.charCodeAt(first) === 48)) return false;
+    if (key.charCodeAt(at) !== 46 || key.charCodeAt(at + 1) !== 53 || key.charCodeAt(at + 2) !== 48 || key.charCodeAt(at + 3) !== 48) return false; /* .500 */
+    at += 4;
+    const index = negative ? -whole - 1 : whole;
+    if (index < -LATTICE_LIMIT || index >= LATTICE_LIMIT) return false;
+    out[axis] = index;
+  }
+  return at === end;
+}
