@@ -4,6 +4,7 @@ import { addBlockItems, countItem } from '../building/backpack';
 import { setHeld } from '../building/heldItem';
 import { supplyRoundItem } from '../building/inventory';
 import { ensureDefaultMarkers } from '../building/markers';
+import { cancelQuickBuild } from '../building/quickBuildMode';
 import { giveBomb, removeBomb, tntItem } from './bomb';
 import { addDrop, clearDrops } from './drops';
 import { defaultPrimary, defaultSidearm, WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
@@ -36,7 +37,7 @@ export function startRound(game: Game): void {
   game.handActionConsumed = false;
   game.handPressActive = false;
   game.handStartHit = null;
-  // TODO: cancel any quick-build selection (src/building/quickBuild.ts) once it exists.
+  cancelQuickBuild(game);
   game.world.hideBreak();
   game.effects?.clear();
   killFeed.splice(0, killFeed.length);

@@ -1,4 +1,5 @@
 import { clearHudFeedback, patchState, state, toast } from '../ui/stores';
+import { cancelQuickBuild } from '../building/quickBuildMode';
 import { removeBomb } from './bomb';
 import { clearDrops } from './drops';
 import type { Game } from './game';
@@ -8,7 +9,7 @@ export function pauseSession(game: Game): void {
   if (state.screen !== 'game' || state.phase !== 'live' || state.paused || state.buyOpen) return;
   state.paused = true;
   game.handStartHit = null;
-  // TODO: cancel any quick-build selection (src/building/quickBuild.ts) once it exists.
+  cancelQuickBuild(game);
   game.world.hideBreak();
   game.input.enabled = false;
   game.input.clear();
@@ -48,7 +49,7 @@ export function returnMenuSession(game: Game): void {
   input.inventoryOpen = false;
   input.clear();
   input.unlock();
-  // TODO: cancel any quick-build selection (src/building/quickBuild.ts) once it exists.
+  cancelQuickBuild(game);
   game.clearActors();
   clearDrops(game);
   removeBomb(game);

@@ -267,6 +267,16 @@ describe('pause, deploy and pointer lock', () => {
     expect(session.input.enabled).toBe(true);
   });
 
+  it.each([
+    ['pause', (game: Game) => game.pause()],
+    ['returnMenu', (game: Game) => game.returnMenu()],
+  ])('%s forgets a started quick-build selection', (_name, act) => {
+    goLive();
+    session.game.quickBuildStart = { x: 0.5, y: 0.5, z: 0.5 };
+    act(session.game);
+    expect(session.game.quickBuildStart).toBeNull();
+  });
+
   it('pause does nothing on the menu', () => {
     patchState({ screen: 'menu', phase: 'live' });
     session.game.pause();
