@@ -19,6 +19,7 @@ import { createAirWallGlass, createBlockMaterial } from './blockMaterials';
 import { addBreakOverlay, addDust, addGround, addLights, applySky, SHADOW_EXTENT, SHADOW_MAP_SIZE } from './worldScene';
 import { HELD_BLOCK_SIZE, pictureItem } from './handItems';
 import { disposeObjects } from './disposeObjects';
+import { mergeFaceGroups } from './mergeFaceGroups';
 
 export type { AssetLoaders } from './assetLoading';
 
@@ -210,6 +211,7 @@ export class WorldRenderer {
       ? Array<Material>(6).fill(this.airWallMaterial())
       : faceTextures(kind).map((name) => this.material(name));
     const geometry = meshVoxelFaces(blocks, this.map.cell, this.voxelOccupancy);
+    mergeFaceGroups(geometry, (face) => materials[face]);
     const mesh = new Mesh(geometry, materials);
     mesh.name = kind;
     mesh.visible = !airWall || this.airWallsVisible();

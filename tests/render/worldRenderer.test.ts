@@ -199,7 +199,9 @@ describe('voxel layers', () => {
     const sandstone = meshes.get('sandstone')!;
     expect(sandstone.material).toEqual(faceTextures('sandstone').map((name) => world.material(name)));
     expect((sandstone.material as Material[])[0]).toBe(world.materials.get('sandstone_normal'));
-    for (const group of sandstone.geometry.groups) expect(group.materialIndex).toBeGreaterThanOrEqual(0);
+    // The four sides share one texture and draw as one group: side, top and bottom, three draws in all.
+    expect(sandstone.geometry.groups.map((g) => (sandstone.material as Material[])[g.materialIndex!].name).sort())
+      .toEqual(['sandstone_bottom', 'sandstone_normal', 'sandstone_top']);
     expect(world.staticTriangles).toBe([...meshes.values()].reduce((sum, m) => sum + triangles(m), 0));
     expect(world.voxelTriangles).toBe(world.staticTriangles + world.dynamicTriangles);
   });
