@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHeadlessGame, type HeadlessGame } from '../../src/headless';
+import { PROFILE_DEFAULTS, profile, state } from '../../src/ui/stores';
+import { simulateMatch, type MatchReport } from '../../tools/simMatch';
+
+const REASONS = new Set(['反恐小队已全部歼灭', '进攻方已全部歼灭', '时间耗尽 · 进攻方未能放置 TNT', 'TNT 已安全拆除', 'TNT 引爆 · A 点已失守', 'TNT 引爆 · B 点已失守']);
+
+let session: HeadlessGame;
+let first: MatchReport;
+
+beforeAll(async () => {
+  Object.assign(profile, PROFILE_DEFAULTS);
+  session = await createHeadlessGame();
+  first = await simulateMatch(session.game, 4, { team: 'CT', difficulty: 'normal', ct: 4, t: 5, player: 'bot' });
+});
+
+afterAll(() => {
+  session.dispose();
+  Object.assign(profile, PROFILE_DEFAULTS);
+});
+
+describe('a whole match of bots on Varkesh, seed 4', () => {
+  it('ends with a winner on three round wins, every round decided by a rule of the table', () => {
+    expect(state.phase).toBe('matchOver');
+    const wins = first.rounds.filter((r) => r.winner === first.winner).length;
+    expect(wins).toBe(3);
+    expect(first.rounds.length).toBeGreaterThanOrEqual(3);
+    expect(first.rounds.length).toBeLessThanOrEqual(5);
+    for (const round of first.rounds) {
+      expect(REASONS.has(round.reason)).toBe(true);
+      if (round.defused) expect(round).toMatchObject({ winner: 'CT', exploded: false });
+      if (round.exploded) expect(round).toMatchObject({ winner: 'T', reason: `TNT 引爆 · ${round.planted} 点已失守` });
+      if (round.reason === '反恐小队已全部歼灭') expect(round.kills.T).toBeGreaterThanOrEqual(5);
+    }
+  });
+
+  it('has the bots fight and walk: kills, hits, and little time stuck', () => {
+    const kills = first.rounds.reduce((s, r) => s + r.kills.CT + r.kills.T, 0);
+    expect(kills).toBeGreaterThan(first.rounds.length);
+    const hits = first.bots.reduce((s, b) => s + b.hits, 0);
+    expect(hits).toBeGreaterThan(0);
+    const stuck = first.bots.reduce((s, b) => s + b.stuckSeconds, 0);
+    const alive = first.bots.reduce((s, b) => s + b.aliveSeconds, 0);
+    expect(stuck / alive).toBeLessThan(0.05);
+  });
+
+  it('plays the same match again from the same seed', async () => {
+    const again = await simulateMatch(session.game, 4, { team: 'CT', difficulty: 'normal', ct: 4, t: 5, player: 'bot' });
+    expect(again.rounds).toEqual(first.rounds);
+    expect(again.bots.map((b) => [b.id, b.shots, b.plans])).toEqual(first.bots.map((b) => [b.id, b.shots, b.plans]));
+  });
+});
