@@ -1,11 +1,14 @@
 /**
  * Edge tests of the navigation graph, cached per map revision: whether an edge can be walked, and
  * what it costs when placed blocks must be broken first. Only edges between two nodes (both ends
- * carry an `id`) are cached; a test towards a bare point is computed every time.
+ * carry an `id`) enter the map's edge caches. Behind them, the nav memo keeps results across
+ * revisions while no block near them changed, and remembers tests towards bare points by their
+ * exact coordinates; both give the answer a fresh test would.
  */
 import type { MapModel } from '../world/mapModel';
 import { voxelKey } from '../world/voxelKey';
 import { NAV } from './navConstants';
+import { BREAK_REACH, navMemo, WALK_REACH, type NavMemo } from './navMemo';
 import { canWalk, edgeBlockers, type NavPoint } from './navWalk';
 
 /** The key of the directed edge from a to b, e.g. "12>57". */
@@ -29,14 +32,49 @@ function breakCache(map: MapModel): Map<string, number> {
   return map.navBreakEdgeCache;
 }
 
+/** The nav memo of the map, synced to its world, with both edge caches current. */
+export function navState(map: MapModel): NavMemo {
+  const memo = navMemo(map);
+  walkCache(map);
+  breakCache(map);
+  return memo;
+}
+
+/**
+ * Memo key of a test between a node and a bare point: the node's id and position, the point's
+ * exact numbers (String keeps every double) and which end the node is.
+ */
+export function pointKey(node: NavPoint, point: NavPoint, nodeFirst: boolean): string {
+  return `${String(node.id)}@${node.x},${node.y},${node.z}${nodeFirst ? '>' : '<'}${point.x},${point.y},${point.z}`;
+}
+
+/** `canWalk` between a node and a bare point, in either direction, remembered by exact coordinates. */
+export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: NavPoint): boolean {
+  const nodeFirst = from.id !== undefined;
+  const key = nodeFirst ? pointKey(from, to, true) : pointKey(to, from, false);
+  let walkable = memo.points.get(key);
+  if (walkable === undefined) {
+    walkable = canWalk(map, from, to);
+    memo.points.set(key, walkable, from.x, from.z, to.x, to.z, WALK_REACH);
+  }
+  return walkable;
+}
+
 /** `canWalk` from a to b, remembered for the current revision when both are nodes. */
 export function edgeWalkable(map: MapModel, a: NavPoint, b: NavPoint): boolean {
-  if (a.id === undefined || b.id === undefined) return canWalk(map, a, b);
+  const memo = navState(map);
+  if (a.id === undefined || b.id === undefined) {
+    return a.id === undefined && b.id === undefined ? canWalk(map, a, b) : pointWalkable(map, memo, a, b);
+  }
   const cache = walkCache(map);
   const key = edgeKey(a, b);
   let walkable = cache.get(key);
   if (walkable === undefined) {
-    walkable = canWalk(map, a, b);
+    walkable = memo.walk.get(key);
+    if (walkable === undefined) {
+      walkable = canWalk(map, a, b);
+      memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
+    }
     cache.set(key, walkable);
   }
   return walkable;
@@ -54,12 +92,26 @@ function breakThroughCost(map: MapModel, a: NavPoint, b: NavPoint): number {
 export function edgeCost(map: MapModel, a: NavPoint, b: NavPoint, allowBreak: boolean): number {
   if (edgeWalkable(map, a, b)) return 0;
   if (!allowBreak) return -1;
-  if (a.id === undefined || b.id === undefined) return breakThroughCost(map, a, b);
+  const memo = navState(map);
+  if (a.id === undefined || b.id === undefined) {
+    if (a.id === undefined && b.id === undefined) return breakThroughCost(map, a, b);
+    const key = a.id !== undefined ? pointKey(a, b, true) : pointKey(b, a, false);
+    let cost = memo.pointBreaks.get(key);
+    if (cost === undefined) {
+      cost = breakThroughCost(map, a, b);
+      memo.pointBreaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
+    }
+    return cost;
+  }
   const cache = breakCache(map);
   const key = edgeKey(a, b);
   let cost = cache.get(key);
   if (cost === undefined) {
-    cost = breakThroughCost(map, a, b);
+    cost = memo.breaks.get(key);
+    if (cost === undefined) {
+      cost = breakThroughCost(map, a, b);
+      memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
+    }
     cache.set(key, cost);
   }
   return cost;

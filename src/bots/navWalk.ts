@@ -16,12 +16,6 @@ export interface NavPoint {
   id?: NavNodeId;
 }
 
-/** The map's current floor and body tests, either the model's own or the box tests that skip some placed blocks. */
-interface WalkProbe {
-  support(x: number, z: number, fromY: number): number;
-  blocked(x: number, z: number, y: number): boolean;
-}
-
 const _feet = new Vector3();
 
 /** Half the edge of a block's square footprint, metres (cells are 1 m). */
@@ -38,15 +32,6 @@ export function heightOf(point: NavPoint, fallback: number): number {
  * it, so a walk only goes down by leaving an edge. `ignore` holds voxel keys of placed blocks to treat as broken.
  */
 export function canWalk(map: MapModel, from: NavPoint, to: NavPoint, radius: number = NAV.bodyRadius, ignore?: ReadonlySet<string>): boolean {
-  const probe: WalkProbe = ignore
-    ? {
-        support: (x, z, y) => supportIgnoring(map, x, z, y, radius, ignore),
-        blocked: (x, z, y) => isBlockedIgnoring(map, x, z, radius, y, NAV.bodyHeight, ignore),
-      }
-    : {
-        support: (x, z, y) => map.supportAt(x, z, y, radius),
-        blocked: (x, z, y) => map.isBlocked(x, z, radius, y, NAV.bodyHeight),
-      };
   const dx = to.x - from.x;
   const dz = to.z - from.z;
   const n = Math.max(1, Math.ceil(Math.hypot(dx, dz) / NAV.sampleSpacing));
@@ -55,19 +40,29 @@ export function canWalk(map: MapModel, from: NavPoint, to: NavPoint, radius: num
   const e = heightOf(to, Number.NaN);
   const end = Number.isFinite(e) ? e : map.floorAt(to.x, to.z);
 
-  let d = probe.support(from.x, from.z, start + NAV.stepHeight);
-  if (Math.abs(d - start) > NAV.stepHeight || probe.blocked(from.x, from.z, d)) return false;
+  let d = probeSupport(map, from.x, from.z, start + NAV.stepHeight, radius, ignore);
+  if (Math.abs(d - start) > NAV.stepHeight || probeBlocked(map, from.x, from.z, d, radius, ignore)) return false;
   for (let k = 1; k <= n; k++) {
     const t = k / n;
     const x = from.x + dx * t;
     const z = from.z + dz * t;
     // The probe never starts below the floor the body stands on: walking down to a lower end point
     // must not see through a floor (a bridge over a street) to the level beneath it.
-    const f = probe.support(x, z, Math.max(start + (end - start) * t, d) + NAV.stepHeight);
-    if (f - d > NAV.stepHeight || probe.blocked(x, z, f)) return false;
+    const f = probeSupport(map, x, z, Math.max(start + (end - start) * t, d) + NAV.stepHeight, radius, ignore);
+    if (f - d > NAV.stepHeight || probeBlocked(map, x, z, f, radius, ignore)) return false;
     d = f;
   }
   return Math.abs(d - end) <= NAV.stepHeight;
+}
+
+/** The support a walk sample stands on: the map's own, or the box test that skips the ignored placed blocks. */
+function probeSupport(map: MapModel, x: number, z: number, fromY: number, radius: number, ignore: ReadonlySet<string> | undefined): number {
+  return ignore ? supportIgnoring(map, x, z, fromY, radius, ignore) : map.supportAt(x, z, fromY, radius);
+}
+
+/** Whether a walk sample's body is blocked, by the map's own test or the box test that skips the ignored blocks. */
+function probeBlocked(map: MapModel, x: number, z: number, y: number, radius: number, ignore: ReadonlySet<string> | undefined): boolean {
+  return ignore ? isBlockedIgnoring(map, x, z, radius, y, NAV.bodyHeight, ignore) : map.isBlocked(x, z, radius, y, NAV.bodyHeight);
 }
 
 /**

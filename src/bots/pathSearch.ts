@@ -6,8 +6,9 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, edgeKey, edgeWalkable } from './navEdges';
-import { canWalk, heightOf, type NavPoint } from './navWalk';
+import { edgeCost, edgeKey, edgeWalkable, navState, pointWalkable } from './navEdges';
+import { WALK_REACH, type NavMemo } from './navMemo';
+import { heightOf, type NavPoint } from './navWalk';
 import { OpenList } from './openList';
 
 /** One goal of `findPathToAny`: where the search may end (a node, or a point near nodes) and the point walked to last. */
@@ -54,17 +55,34 @@ function nearestNodes(nodes: readonly NavNode[], x: number, y: number, z: number
  * nearest node, so a search always has somewhere to begin.
  */
 export function nearbyNavNodes(map: MapModel, point: NavPoint, asGoal = false): NavNode[] {
+  const memo = navState(map);
   const y = heightOf(point, 0);
-  const from: NavPoint = asGoal ? point : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
+  const from: NavPoint = asGoal ? bare(point) : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
   const near = nearestNodes(map.nav, point.x, heightOf(from, 0), point.z, NAV.candidateCount);
   const kept: NavNode[] = [];
   for (const node of near) {
-    const floor = map.supportAt(node.x, node.z, node.y + NAV.stepHeight, NAV.bodyRadius);
-    if (Math.abs(floor - node.y) > NAV.stepHeight || map.isBlocked(node.x, node.z, NAV.bodyRadius, floor, NAV.bodyHeight)) continue;
-    if (asGoal ? canWalk(map, node, from) : canWalk(map, from, node)) kept.push(node);
+    if (!standable(map, memo, node)) continue;
+    if (asGoal ? pointWalkable(map, memo, node, from) : pointWalkable(map, memo, from, node)) kept.push(node);
   }
   if (kept.length === 0 && near.length > 0) return [near[0]];
   return kept;
+}
+
+/** The point without its id: a goal candidate is walked to as a point even when it names a node. */
+function bare(point: NavPoint): NavPoint {
+  return point.id === undefined ? point : { x: point.x, y: point.y, z: point.z };
+}
+
+/** Whether a body stands at the node on its support, remembered per node while nothing near it changes. */
+function standable(map: MapModel, memo: NavMemo, node: NavNode): boolean {
+  const key = `${String(node.id)}@${node.x},${node.y},${node.z}`;
+  let ok = memo.stand.get(key);
+  if (ok === undefined) {
+    const floor = map.supportAt(node.x, node.z, node.y + NAV.stepHeight, NAV.bodyRadius);
+    ok = Math.abs(floor - node.y) <= NAV.stepHeight && !map.isBlocked(node.x, node.z, NAV.bodyRadius, floor, NAV.bodyHeight);
+    memo.stand.set(key, ok, node.x, node.z, node.x, node.z, WALK_REACH);
+  }
+  return ok;
 }
 
 function pathTo(parents: Map<NavNodeId, NavNode>, end: NavNode): NavPoint[] {
@@ -90,7 +108,7 @@ export function findPath(
     if (node.id === goalNode.id) {
       const path = pathTo(parents, node);
       if (flatDistance(goalPoint, goalNode) > NAV.goalTolerance) {
-        if (!canWalk(map, goalNode, goalPoint)) return [];
+        if (!pointWalkable(map, navState(map), goalNode, bare(goalPoint))) return [];
         path.push({ x: goalPoint.x, y: heightOf(goalPoint, goalNode.y), z: goalPoint.z });
       }
       return path;

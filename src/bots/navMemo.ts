@@ -1,0 +1,184 @@
+/**
+ * Walk-test results kept across map revisions for as long as no block near them changed.
+ *
+ * Every placed or broken block raises the map's revision, and the revision-keyed edge caches then
+ * start empty; without more, every bot's next plan would redo hundreds of walk tests although one
+ * block changed. A walk test only looks at the solid world inside the x–z box of its walk grown by
+ * the body radius: floor probes go straight down at points within the radius of the walk, the
+ * capsule test reaches no farther than the radius, and the placed-block box tests of a walk through
+ * blocks reach the block padding. A changed block alters collision triangles only inside its own
+ * closed cell (its faces and the neighbours' faces against it). So a result whose box keeps clear of
+ * every cell that changed since it was computed is the result a fresh test would give, and is kept.
+ *
+ * What is tracked: the solid placed blocks (key → kind; markers never collide and are never
+ * blockers). A new static mesh, other play bounds or a cleared edge cache (`navEdgeCache` /
+ * `navBreakEdgeCache` set to null, as a static rebuild, a new graph or `dispose` do) drops
+ * everything, so only placed-block changes are carried over.
+ */
+import type { CollisionMesh } from '../world/collisionMesh';
+import { isMarkerKind } from '../building/catalogue';
+import type { MapModel } from '../world/mapModel';
+import { NAV } from './navConstants';
+
+/** A remembered result and the x–z box of the world it depends on, metres. */
+interface MemoEntry<T> {
+  value: T;
+  minX: number;
+  maxX: number;
+  minZ: number;
+  maxZ: number;
+}
+
+/** A solid placed block as the memo last saw it. */
+interface SeenBlock {
+  x: number;
+  z: number;
+  kind: string;
+}
+
+/** Rounding slack added to every dependency box, metres. */
+const BOX_SLACK = 0.02;
+/** Half a cell's edge, metres: a changed block alters triangles within its closed cell. */
+const HALF_CELL = 0.5;
+/** Beyond this many changed blocks at once, filtering costs more than recomputing; everything is dropped. */
+const MAX_CARRIED_CHANGES = 64;
+/** Results of tests against bare points (moving bodies) are dropped beyond this many, to bound memory. */
+const MAX_POINT_ENTRIES = 8192;
+
+/** How far from a walk the world can matter: the body radius, or the block padding of a walk through blocks. */
+export const WALK_REACH = NAV.bodyRadius;
+export const BREAK_REACH = Math.max(NAV.bodyRadius, NAV.blockPadding);
+
+class MemoStore<T> {
+  readonly entries = new Map<string, MemoEntry<T>>();
+
+  constructor(private readonly limit = Infinity) {}
+
+  get(key: string): T | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  /** Remembers the result of a test over the segment (ax, az)–(bx, bz) that reaches `reach` beside it. */
+  set(key: string, value: T, ax: number, az: number, bx: number, bz: number, reach: number): void {
+    if (this.entries.size >= this.limit) this.entries.clear();
+    const grow = reach + BOX_SLACK;
+    this.entries.set(key, {
+      value,
+      minX: Math.min(ax, bx) - grow,
+      maxX: Math.max(ax, bx) + grow,
+      minZ: Math.min(az, bz) - grow,
+      maxZ: Math.max(az, bz) + grow,
+    });
+  }
+
+  /** Drops every entry whose box comes near one of the changed cells. */
+  forget(changed: readonly SeenBlock[]): void {
+    for (const [key, e] of this.entries) {
+      for (const c of changed) {
+        if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL) {
+          this.entries.delete(key);
+          break;
+        }
+      }
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** The memo of one map model. */
+export class NavMemo {
+  /** Edge key → walkable. */
+  readonly walk = new MemoStore<boolean>();
+  /** Edge key → break cost (−1 impassable). */
+  readonly breaks = new MemoStore<number>();
+  /** Node id → whether a body can stand at the node on its support. */
+  readonly stand = new MemoStore<boolean>();
+  /** Walk tests between a node and a bare point, keyed by the node, the point's exact numbers and the direction. */
+  readonly points = new MemoStore<boolean>(MAX_POINT_ENTRIES);
+  /** Break costs of edges from a node to a bare point, keyed likewise. */
+  readonly pointBreaks = new MemoStore<number>(MAX_POINT_ENTRIES);
+
+  revision = Number.NaN;
+  private collision: CollisionMesh | null = null;
+  private playBox = '';
+  private hasDynamic = false;
+  private seen = new Map<string, SeenBlock>();
+
+  /** Brings the memo up to the map's current world; call before any lookup. */
+  sync(map: MapModel): void {
+    if (!map.navEdgeCache) this.clearWalks();
+    if (!map.navBreakEdgeCache) this.breaks.clear();
+    if (!map.navBreakEdgeCache) this.pointBreaks.clear();
+    const playBox = boxText(map);
+    if (map.collision !== this.collision || playBox !== this.playBox) {
+      this.clearWalks();
+      this.breaks.clear();
+      this.pointBreaks.clear();
+      this.collision = map.collision;
+      this.playBox = playBox;
+      this.revision = Number.NaN;
+    }
+    if (map.revision !== this.revision) this.carryTo(map);
+  }
+
+  private clearWalks(): void {
+    this.walk.clear();
+    this.stand.clear();
+    this.points.clear();
+  }
+
+  /** Diffs the solid placed blocks against the last seen ones and forgets what the changed cells touch. */
+  private carryTo(map: MapModel): void {
+    const now = new Map<string, SeenBlock>();
+    for (const entry of map.placed.values()) {
+      const block = entry.block;
+      if (!isMarkerKind(block[3])) now.set(entry.key, { x: block[0], z: block[2], kind: block[3] });
+    }
+    const changed: SeenBlock[] = [];
+    for (const [key, block] of now) if (this.seen.get(key)?.kind !== block.kind) changed.push(block);
+    for (const [key, block] of this.seen) if (!now.has(key)) changed.push(block);
+
+    // A missing placed-block mesh and one without a floor under a point give the same floor only
+    // while its no-floor answer (record bottom − 4) lies at or under the play bounds' floor.
+    const hasDynamic = map.dynamicCollision !== null;
+    const meshAppears = hasDynamic !== this.hasDynamic && map.record.bounds.min.y - 4 > map.playBounds.min.y;
+
+    if (Number.isNaN(this.revision) || meshAppears || changed.length > MAX_CARRIED_CHANGES) {
+      if (!Number.isNaN(this.revision) || meshAppears) this.forgetAll();
+    } else if (changed.length > 0) {
+      for (const store of this.stores()) store.forget(changed);
+    }
+    this.seen = now;
+    this.hasDynamic = hasDynamic;
+    this.revision = map.revision;
+  }
+
+  private forgetAll(): void {
+    for (const store of this.stores()) store.clear();
+  }
+
+  private stores(): MemoStore<unknown>[] {
+    return [this.walk, this.breaks, this.stand, this.points, this.pointBreaks];
+  }
+}
+
+function boxText(map: MapModel): string {
+  const { min, max } = map.playBounds;
+  return `${min.x},${min.y},${min.z},${max.x},${max.y},${max.z},${map.cell}`;
+}
+
+const memos = new WeakMap<MapModel, NavMemo>();
+
+/** The map's memo, brought up to its current world. */
+export function navMemo(map: MapModel): NavMemo {
+  let memo = memos.get(map);
+  if (!memo) {
+    memo = new NavMemo();
+    memos.set(map, memo);
+  }
+  memo.sync(map);
+  return memo;
+}

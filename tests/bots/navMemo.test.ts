@@ -1,0 +1,132 @@
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom, type RandomSource } from '../../src/game/random';
+import { buildVoxelNav } from '../../src/bots/navGraph';
+import { edgeCost, edgeWalkable } from '../../src/bots/navEdges';
+import { canWalk, type NavPoint } from '../../src/bots/navWalk';
+import { findPathToAny, nearbyNavNodes, type PathGoal } from '../../src/bots/pathSearch';
+import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
+import { parseVoxelData, type NavNode, type VoxelData } from '../../src/world/mapData';
+import { createMapModel, type MapModel } from '../../src/world/mapModel';
+import { voxelKey } from '../../src/world/voxelKey';
+
+let data: VoxelData;
+
+beforeAll(() => {
+  data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
+});
+
+function shippedMap(): MapModel {
+  const map = createMapModel();
+  map.setVoxels(data.blocks, data.cell);
+  map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.occupancy()));
+  buildVoxelNav(map);
+  return map;
+}
+
+/** Drops both edge caches, and with them every remembered walk test: the next answer is computed afresh. */
+function fresh(map: MapModel): MapModel {
+  map.navEdgeCache = null;
+  map.navEdgeRevision = -1;
+  map.navBreakEdgeCache = null;
+  map.navBreakEdgeRevision = -1;
+  return map;
+}
+
+const plain = (path: readonly NavPoint[]) => path.map((p) => [p.id, p.x, p.y, p.z]);
+
+const pick = <T>(random: RandomSource, list: readonly T[]): T => list[Math.floor(random() * list.length)];
+
+/** A block edit near a random node, applied alike to every map; placed keys are tracked for removals. */
+function randomEdit(random: RandomSource, maps: MapModel[], placed: string[]): void {
+  const roll = random();
+  if (roll < 0.3 && placed.length > 0) {
+    const key = placed.splice(Math.floor(random() * placed.length), 1)[0];
+    for (const map of maps) map.removeBlock(key, { editor: true });
+    return;
+  }
+  if (roll < 0.33) {
+    for (const map of maps) map.clearPlaced();
+    placed.length = 0;
+    return;
+  }
+  const node = pick(random, maps[0].nav);
+  const point = {
+    x: Math.floor(node.x) + 0.5 + Math.floor(random() * 5) - 2,
+    y: Math.floor(node.y) + 0.5 + Math.floor(random() * 2),
+    z: Math.floor(node.z) + 0.5 + Math.floor(random() * 5) - 2,
+  };
+  const kind = pick(random, ['dirt', 'dirt', 'dirt', 'dirt', 'tnt', 'air_wall', 'red_wool']);
+  const keys = maps.map((map) => map.addBlock(point, kind, { owner: 'bot', editor: kind !== 'dirt' }));
+  expect(new Set(keys).size).toBe(1);
+  if (keys[0]) placed.push(keys[0]);
+}
+
+/** A point near a random node, as a bot standing about there would search from. */
+function nearPoint(random: RandomSource, nodes: readonly NavNode[]): NavPoint {
+  const node = pick(random, nodes);
+  return { x: node.x + (random() - 0.5) * 3, y: node.y, z: node.z + (random() - 0.5) * 3 };
+}
+
+describe('walk tests remembered across block changes', () => {
+  it.each([11, 2024, 90210])('answer as fresh tests after random block edits on the shipped map (seed %i)', (seed) => {
+    const random = seededRandom(seed);
+    const fast = shippedMap();
+    const reference = shippedMap();
+    const placed: string[] = [];
+    const starts: NavPoint[] = [];
+    for (let step = 0; step < 14; step++) {
+      randomEdit(random, [fast, reference], placed);
+      expect(fast.revision).toBe(reference.revision);
+
+      // Every edge near the edit's surroundings and a sample of the rest, both tests.
+      const nodes = fast.nav;
+      for (let i = 0; i < 60; i++) {
+        const a = pick(random, nodes);
+        for (const id of a.neighbors) {
+          const b = fast.navById.get(id)!;
+          const ra = reference.navById.get(a.id)!;
+          const rb = reference.navById.get(id)!;
+          expect(edgeWalkable(fast, a, b)).toBe(canWalk(reference, ra, rb));
+          expect(edgeCost(fast, a, b, true)).toBe(edgeCost(fresh(reference), ra, rb, true));
+        }
+      }
+
+      // Searches from new points and from points searched before (a bot standing still).
+      if (starts.length > 0 && random() < 0.5) starts.push(pick(random, starts));
+      else starts.push(nearPoint(random, nodes));
+      const from = starts[starts.length - 1];
+      const target = nearPoint(random, nodes);
+      const goals: PathGoal[] = [{ candidate: target, entry: target }, { candidate: pick(random, nodes), entry: nearPoint(random, nodes) }];
+      const allowBreak = random() < 0.7;
+      const got = findPathToAny(fast, from, goals, target, undefined, allowBreak);
+      const want = findPathToAny(fresh(reference), from, goals, target, undefined, allowBreak);
+      expect({ reached: got.reached, path: plain(got.path) }).toEqual({ reached: want.reached, path: plain(want.path) });
+      expect(nearbyNavNodes(fast, from).map((n) => n.id)).toEqual(nearbyNavNodes(fresh(reference), from).map((n) => n.id));
+      expect(nearbyNavNodes(fast, target, true).map((n) => n.id)).toEqual(nearbyNavNodes(fresh(reference), target, true).map((n) => n.id));
+    }
+    fast.dispose();
+    reference.dispose();
+  });
+
+  it('recomputes an edge beside a placed block and keeps a far one', () => {
+    const map = shippedMap();
+    const [a, b] = (() => {
+      for (const n of map.nav) for (const id of n.neighbors) {
+        const m = map.navById.get(id)!;
+        if (Math.hypot(n.x - m.x, n.z - m.z) > 2 && Math.abs(n.y - m.y) < 0.01 && edgeWalkable(map, n, m)) return [n, m];
+      }
+      throw new Error('no flat edge');
+    })();
+    const mid = { x: Math.floor((a.x + b.x) / 2) + 0.5, y: Math.floor(a.y) + 0.5, z: Math.floor((a.z + b.z) / 2) + 0.5 };
+    const key = map.addBlock(mid, 'dirt', { owner: 'bot' });
+    expect(key).toBe(voxelKey(mid.x, mid.y, mid.z));
+    expect(edgeWalkable(map, a, b)).toBe(canWalk(map, a, b));
+    map.addBlock({ x: mid.x, y: mid.y + 1, z: mid.z }, 'dirt', { owner: 'bot' });
+    map.addBlock({ x: mid.x, y: mid.y + 2, z: mid.z }, 'dirt', { owner: 'bot' });
+    expect(edgeWalkable(map, a, b)).toBe(canWalk(map, a, b));
+    map.clearPlaced();
+    expect(edgeWalkable(map, a, b)).toBe(true);
+    map.dispose();
+  });
+});
