@@ -1,10 +1,13 @@
 /**
  * Navigation on the shipped map: the start-up steps after the file is read (checks, collision,
  * `buildVoxelNav`, `checkRoutes`; together budgeted at 1.5 s headless), `canWalk` per call, and
- * `findPathToAny` from each spawn to each site with cold and with warm edge caches.
+ * `findPathToAny` from each spawn to each site with cold and with warm edge caches, from points a
+ * bot has not searched from before, and nine bots re-planning after one placed block (the worst
+ * step of a live round: any block change makes every bot plan again).
  */
 import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
+import { seededRandom } from '../src/game/random';
 import { buildVoxelNav, checkRoutes } from '../src/bots/navGraph';
 import { canWalk } from '../src/bots/navWalk';
 import { findPathToAny, type PathGoal } from '../src/bots/pathSearch';
@@ -76,5 +79,23 @@ describe('walk test and path search on the shipped map', () => {
     const { spawn, sites } = spawnsToSites[i++ % spawnsToSites.length];
     const site = sites[i % 2];
     findPathToAny(map, spawn, goalsOf(site), site, undefined, true);
+  });
+  const random = seededRandom(7);
+  const jittered = (p: { x: number; y: number; z: number }) => ({ x: p.x + (random() - 0.5) * 1.2, y: p.y, z: p.z + (random() - 0.5) * 1.2 });
+  bench('findPathToAny from a new point near a spawn to one site, warm caches', () => {
+    const { spawn, sites } = spawnsToSites[i++ % spawnsToSites.length];
+    const site = sites[i % 2];
+    findPathToAny(map, jittered(spawn), goalsOf(site), site, undefined, true);
+  });
+  const nodesOnRoutes = map.nav.filter((n) => typeof n.id === 'number');
+  bench('nine bots re-plan after one placed block', () => {
+    const node = nodesOnRoutes[i++ % nodesOnRoutes.length];
+    const key = map.addBlock({ x: node.x + 1, y: node.y + 0.5, z: node.z }, 'dirt', { owner: 'bench' });
+    for (let bot = 0; bot < 9; bot++) {
+      const { spawn, sites } = spawnsToSites[(i + bot) % spawnsToSites.length];
+      const site = sites[bot % 2];
+      findPathToAny(map, jittered(spawn), goalsOf(site), site, undefined, true);
+    }
+    if (key) map.removeBlock(key);
   });
 });

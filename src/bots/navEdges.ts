@@ -40,18 +40,23 @@ export function navState(map: MapModel): NavMemo {
   return memo;
 }
 
-/**
- * Memo key of a test between a node and a bare point: the node's id and position, the point's
- * exact numbers (String keeps every double) and which end the node is.
- */
-export function pointKey(node: NavPoint, point: NavPoint, nodeFirst: boolean): string {
-  return `${String(node.id)}@${node.x},${node.y},${node.z}${nodeFirst ? '>' : '<'}${point.x},${point.y},${point.z}`;
+/** The part of a memo key that names a bare point: its exact numbers (String keeps every double). */
+export function pointText(point: NavPoint): string {
+  return `${point.x},${point.y},${point.z}`;
 }
 
-/** `canWalk` between a node and a bare point, in either direction, remembered by exact coordinates. */
-export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: NavPoint): boolean {
+/** Memo key of a test between a node and a bare point: the node's id, which end the node is, and the point. */
+function pointKey(node: NavPoint, nodeFirst: boolean, text: string): string {
+  return `${String(node.id)}${nodeFirst ? '>' : '<'}${text}`;
+}
+
+/**
+ * `canWalk` between a node and a bare point, in either direction, remembered by exact coordinates.
+ * `text` is `pointText` of the bare end, for callers that test one point against many nodes.
+ */
+export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: NavPoint, text?: string): boolean {
   const nodeFirst = from.id !== undefined;
-  const key = nodeFirst ? pointKey(from, to, true) : pointKey(to, from, false);
+  const key = nodeFirst ? pointKey(from, true, text ?? pointText(to)) : pointKey(to, false, text ?? pointText(from));
   let walkable = memo.points.get(key);
   if (walkable === undefined) {
     walkable = canWalk(map, from, to);
@@ -95,7 +100,7 @@ export function edgeCost(map: MapModel, a: NavPoint, b: NavPoint, allowBreak: bo
   const memo = navState(map);
   if (a.id === undefined || b.id === undefined) {
     if (a.id === undefined && b.id === undefined) return breakThroughCost(map, a, b);
-    const key = a.id !== undefined ? pointKey(a, b, true) : pointKey(b, a, false);
+    const key = a.id !== undefined ? pointKey(a, true, pointText(b)) : pointKey(b, false, pointText(a));
     let cost = memo.pointBreaks.get(key);
     if (cost === undefined) {
       cost = breakThroughCost(map, a, b);

@@ -17,6 +17,7 @@
  */
 import type { CollisionMesh } from '../world/collisionMesh';
 import { isMarkerKind } from '../building/catalogue';
+import type { NavNode } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
 
@@ -49,17 +50,17 @@ const MAX_POINT_ENTRIES = 8192;
 export const WALK_REACH = NAV.bodyRadius;
 export const BREAK_REACH = Math.max(NAV.bodyRadius, NAV.blockPadding);
 
-class MemoStore<T> {
-  readonly entries = new Map<string, MemoEntry<T>>();
+class MemoStore<T, K = string> {
+  readonly entries = new Map<K, MemoEntry<T>>();
 
   constructor(private readonly limit = Infinity) {}
 
-  get(key: string): T | undefined {
+  get(key: K): T | undefined {
     return this.entries.get(key)?.value;
   }
 
   /** Remembers the result of a test over the segment (ax, az)–(bx, bz) that reaches `reach` beside it. */
-  set(key: string, value: T, ax: number, az: number, bx: number, bz: number, reach: number): void {
+  set(key: K, value: T, ax: number, az: number, bx: number, bz: number, reach: number): void {
     if (this.entries.size >= this.limit) this.entries.clear();
     const grow = reach + BOX_SLACK;
     this.entries.set(key, {
@@ -94,34 +95,43 @@ export class NavMemo {
   readonly walk = new MemoStore<boolean>();
   /** Edge key → break cost (−1 impassable). */
   readonly breaks = new MemoStore<number>();
-  /** Node id → whether a body can stand at the node on its support. */
-  readonly stand = new MemoStore<boolean>();
-  /** Walk tests between a node and a bare point, keyed by the node, the point's exact numbers and the direction. */
+  /** Node → whether a body can stand at the node on its support. */
+  readonly stand = new MemoStore<boolean, NavNode>();
+  /** Walk tests between a node and a bare point, keyed by the node's id, the direction and the point's exact numbers. */
   readonly points = new MemoStore<boolean>(MAX_POINT_ENTRIES);
   /** Break costs of edges from a node to a bare point, keyed likewise. */
   readonly pointBreaks = new MemoStore<number>(MAX_POINT_ENTRIES);
 
   revision = Number.NaN;
   private collision: CollisionMesh | null = null;
-  private playBox = '';
+  /** Play bounds (min x, y, z, max x, y, z) and cell edge the memo's results were computed under. */
+  private readonly playBox = new Float64Array(7).fill(Number.NaN);
   private hasDynamic = false;
   private seen = new Map<string, SeenBlock>();
 
   /** Brings the memo up to the map's current world; call before any lookup. */
   sync(map: MapModel): void {
     if (!map.navEdgeCache) this.clearWalks();
-    if (!map.navBreakEdgeCache) this.breaks.clear();
-    if (!map.navBreakEdgeCache) this.pointBreaks.clear();
-    const playBox = boxText(map);
-    if (map.collision !== this.collision || playBox !== this.playBox) {
+    if (!map.navBreakEdgeCache) {
+      this.breaks.clear();
+      this.pointBreaks.clear();
+    }
+    if (map.collision !== this.collision || !this.samePlayBox(map)) {
       this.clearWalks();
       this.breaks.clear();
       this.pointBreaks.clear();
       this.collision = map.collision;
-      this.playBox = playBox;
+      const { min, max } = map.playBounds;
+      this.playBox.set([min.x, min.y, min.z, max.x, max.y, max.z, map.cell]);
       this.revision = Number.NaN;
     }
     if (map.revision !== this.revision) this.carryTo(map);
+  }
+
+  private samePlayBox(map: MapModel): boolean {
+    const { min, max } = map.playBounds;
+    const b = this.playBox;
+    return b[0] === min.x && b[1] === min.y && b[2] === min.z && b[3] === max.x && b[4] === max.y && b[5] === max.z && b[6] === map.cell;
   }
 
   private clearWalks(): void {
@@ -160,14 +170,9 @@ export class NavMemo {
     for (const store of this.stores()) store.clear();
   }
 
-  private stores(): MemoStore<unknown>[] {
+  private stores(): MemoStore<unknown, unknown>[] {
     return [this.walk, this.breaks, this.stand, this.points, this.pointBreaks];
   }
-}
-
-function boxText(map: MapModel): string {
-  const { min, max } = map.playBounds;
-  return `${min.x},${min.y},${min.z},${max.x},${max.y},${max.z},${map.cell}`;
 }
 
 const memos = new WeakMap<MapModel, NavMemo>();

@@ -6,7 +6,7 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, edgeKey, edgeWalkable, navState, pointWalkable } from './navEdges';
+import { edgeCost, edgeKey, edgeWalkable, navState, pointText, pointWalkable } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
 import { heightOf, type NavPoint } from './navWalk';
 import { OpenList } from './openList';
@@ -60,9 +60,10 @@ export function nearbyNavNodes(map: MapModel, point: NavPoint, asGoal = false): 
   const from: NavPoint = asGoal ? bare(point) : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
   const near = nearestNodes(map.nav, point.x, heightOf(from, 0), point.z, NAV.candidateCount);
   const kept: NavNode[] = [];
+  const text = pointText(from);
   for (const node of near) {
     if (!standable(map, memo, node)) continue;
-    if (asGoal ? pointWalkable(map, memo, node, from) : pointWalkable(map, memo, from, node)) kept.push(node);
+    if (asGoal ? pointWalkable(map, memo, node, from, text) : pointWalkable(map, memo, from, node, text)) kept.push(node);
   }
   if (kept.length === 0 && near.length > 0) return [near[0]];
   return kept;
@@ -75,12 +76,11 @@ function bare(point: NavPoint): NavPoint {
 
 /** Whether a body stands at the node on its support, remembered per node while nothing near it changes. */
 function standable(map: MapModel, memo: NavMemo, node: NavNode): boolean {
-  const key = `${String(node.id)}@${node.x},${node.y},${node.z}`;
-  let ok = memo.stand.get(key);
+  let ok = memo.stand.get(node);
   if (ok === undefined) {
     const floor = map.supportAt(node.x, node.z, node.y + NAV.stepHeight, NAV.bodyRadius);
     ok = Math.abs(floor - node.y) <= NAV.stepHeight && !map.isBlocked(node.x, node.z, NAV.bodyRadius, floor, NAV.bodyHeight);
-    memo.stand.set(key, ok, node.x, node.z, node.x, node.z, WALK_REACH);
+    memo.stand.set(node, ok, node.x, node.z, node.x, node.z, WALK_REACH);
   }
   return ok;
 }
