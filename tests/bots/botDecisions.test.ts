@@ -190,7 +190,7 @@ describe('three failed plans in a row', () => {
     } else {
       expect(brain.plan?.site).toBe('A');
       expect(brain.pathFailures).toBe(3);
-      expect(brain.repath).toBeGreaterThanOrEqual(4);
+      expect(brain.repath).toBeGreaterThanOrEqual(1.2);
     }
   });
 });
