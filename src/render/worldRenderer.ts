@@ -275,7 +275,9 @@ export class WorldRenderer {
    * blocks to hide static faces, removing one later (which rebuilds only the dynamic layer) would leave
    * a hole in the static mesh. A static face behind a placed block costs two hidden triangles.
    */
-  private staticOccupancy(): Set<string> {
+  private staticOccupancy(): ReadonlySet<string> {
+    // Without solid placed blocks (start-up builds before any) the map's own set is exactly this.
+    if (!this.map.placedBlocks().some((block) => !isMarkerKind(block[3]))) return this.map.occupancy();
     const cells = new Set<string>();
     for (const block of this.map.voxels) if (!isMarkerKind(block[3])) cells.add(voxelKey(block[0], block[1], block[2]));
     return cells;
