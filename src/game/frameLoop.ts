@@ -1,6 +1,6 @@
-import { Vector3 } from 'three';
 import { developer, killFeed, state } from '../ui/stores';
 import type { Game } from './game';
+import { orbitMenuCamera } from '../render/camera';
 
 /** Longest frame step, seconds: a longer stall of the page is simply lost time. */
 export const MAX_FRAME_STEP = 1;
@@ -19,13 +19,6 @@ const OVERLAY_REFRESH_MS = 100;
 /** Kill-feed entries kept after a burst, and their lifetime in milliseconds. */
 const KILL_FEED_KEEP = 4;
 const KILL_FEED_LIFE_MS = 6500;
-
-/** Menu camera orbit, metres; and its field of view, degrees. */
-const MENU_ORBIT_SPEED = 0.11;
-const MENU_ORBIT_RADIUS = 1.2;
-const MENU_FOV = 66;
-const MENU_FOV_TOLERANCE = 0.1;
-const _menuTarget = new Vector3(-5, 0, -30);
 
 /** Bomb light intensity while flashing after an explosion, and while flashing on a beep. */
 const EXPLOSION_LIGHT = 13;
@@ -102,17 +95,6 @@ function runSimulation(game: Game, step: number): void {
     const dt = Math.min(MAX_SIM_STEP, remaining);
     game.updateLive(dt);
     remaining -= dt;
-  }
-}
-
-function orbitMenuCamera(game: Game, menuStep: number): void {
-  game.menuTime += menuStep;
-  const camera = game.camera;
-  camera.position.set(-16 + Math.sin(game.menuTime * MENU_ORBIT_SPEED) * MENU_ORBIT_RADIUS, 12, 24);
-  camera.lookAt(_menuTarget);
-  if (Math.abs(camera.fov - MENU_FOV) > MENU_FOV_TOLERANCE) {
-    camera.fov = MENU_FOV;
-    camera.updateProjectionMatrix();
   }
 }
 

@@ -7,9 +7,9 @@ import { updateHUD } from '../ui/hudSnapshot';
 import { state } from '../ui/stores';
 
 /**
- * The main camera each frame of a match: in the player's eyes while he lives (field of view easing for
- * aiming and the scope, the sun's shadow following him), behind a watched bot once he is dead.
- * Degrees for fields of view, metres and seconds otherwise.
+ * The main camera: the drifting shot over the map on the menu; in a match the player's eyes while he
+ * lives (field of view easing for aiming and the scope, the sun's shadow following him), and behind a
+ * watched bot once he is dead. Degrees for fields of view, metres and seconds otherwise.
  */
 
 export const NORMAL_FOV = 60;
@@ -31,11 +31,31 @@ const SPECTATE_LOOK_AHEAD = 5;
 const OVERVIEW_HEIGHT = 18;
 const OVERVIEW_BACK = 9;
 
+/** The menu shot: a slow sway of this many metres at this angular rate (rad/s) around x = −16, 12 m up. */
+const MENU_SWAY = 1.2;
+const MENU_SWAY_RATE = 0.11;
+const MENU_FOV = 66;
+/** The menu's field of view is reset only when it is further off than this, degrees. */
+const MENU_FOV_TOLERANCE = 0.1;
+const _menuTarget = new Vector3(-5, 0, -30);
+
 const _eye = new Vector3();
 const _dir = new Vector3();
 const _wanted = new Vector3();
 const _ray = new Vector3();
 const _look = new Vector3();
+
+/** The drifting shot over the map on the menu screen; `menuStep` in seconds (at most 0.05). */
+export function orbitMenuCamera(game: Game, menuStep: number): void {
+  game.menuTime += menuStep;
+  const camera = game.camera;
+  camera.position.set(-16 + Math.sin(game.menuTime * MENU_SWAY_RATE) * MENU_SWAY, 12, 24);
+  camera.lookAt(_menuTarget);
+  if (Math.abs(camera.fov - MENU_FOV) > MENU_FOV_TOLERANCE) {
+    camera.fov = MENU_FOV;
+    camera.updateProjectionMatrix();
+  }
+}
 
 /** Places the main camera for one frame of `dt` seconds while a match exists. */
 export function updateCamera(game: Game, dt: number): void {

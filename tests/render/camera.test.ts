@@ -1,6 +1,7 @@
 import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlayerController } from '../../src/world/playerController';
+import { orbitMenuCamera } from '../../src/render/camera';
 import { viewDirection } from '../../src/game/sightlines';
 import { patchState } from '../../src/ui/stores';
 import type { HeadlessGame } from '../../src/headless';
@@ -210,5 +211,25 @@ describe('cycleSpectator', () => {
     expect(game.cycleSpectator(1)).toBe(true);
     expect(game.cycleSpectator(-1)).toBe(true);
     expect(game.spectated).toBe(only);
+  });
+});
+
+describe('the menu shot', () => {
+  it('sways around (−16, 12, 24) looking at (−5, 0, −30) with a 66° view', () => {
+    const game = session.game;
+    game.menuTime = 0;
+    game.camera.fov = 60;
+    orbitMenuCamera(game, 0.05);
+    expect(game.menuTime).toBeCloseTo(0.05, 12);
+    expect(game.camera.position.x).toBeCloseTo(-16 + Math.sin(0.05 * 0.11) * 1.2, 12);
+    expect([game.camera.position.y, game.camera.position.z]).toEqual([12, 24]);
+    expect(game.camera.fov).toBe(66);
+    const look = game.camera.getWorldDirection(new Vector3());
+    const wanted = new Vector3(-5, 0, -30).sub(game.camera.position).normalize();
+    expect(look.distanceTo(wanted)).toBeLessThan(1e-6);
+    // Within 0.1° the view is left alone.
+    game.camera.fov = 66.05;
+    orbitMenuCamera(game, 0.05);
+    expect(game.camera.fov).toBe(66.05);
   });
 });
