@@ -94,21 +94,34 @@ export class BvhTraversal {
       _stack[top++] = 0;
       while (top > 0) {
         const n = _stack[--top];
-        // Slab test; a zero direction component gives ±Infinity bounds, and NaN (origin on the
-        // slab plane) is treated as "inside" by the comparisons below.
+        // Slab test. A zero direction component is tested by position alone: its slab distances
+        // would be ±Infinity, or NaN for an origin on the slab plane, which no comparison orders.
         let t0 = 0, t1 = Math.min(far, best);
-        let lo = (f32[n] - ox) * ix, hi = (f32[n + 3] - ox) * ix;
-        if (lo > hi) { const s = lo; lo = hi; hi = s; }
-        if (lo > t0) t0 = lo;
-        if (hi < t1) t1 = hi;
-        lo = (f32[n + 1] - oy) * iy; hi = (f32[n + 4] - oy) * iy;
-        if (lo > hi) { const s = lo; lo = hi; hi = s; }
-        if (lo > t0) t0 = lo;
-        if (hi < t1) t1 = hi;
-        lo = (f32[n + 2] - oz) * iz; hi = (f32[n + 5] - oz) * iz;
-        if (lo > hi) { const s = lo; lo = hi; hi = s; }
-        if (lo > t0) t0 = lo;
-        if (hi < t1) t1 = hi;
+        let lo: number, hi: number;
+        if (dx === 0) {
+          if (ox < f32[n] || ox > f32[n + 3]) continue;
+        } else {
+          lo = (f32[n] - ox) * ix; hi = (f32[n + 3] - ox) * ix;
+          if (lo > hi) { const s = lo; lo = hi; hi = s; }
+          if (lo > t0) t0 = lo;
+          if (hi < t1) t1 = hi;
+        }
+        if (dy === 0) {
+          if (oy < f32[n + 1] || oy > f32[n + 4]) continue;
+        } else {
+          lo = (f32[n + 1] - oy) * iy; hi = (f32[n + 4] - oy) * iy;
+          if (lo > hi) { const s = lo; lo = hi; hi = s; }
+          if (lo > t0) t0 = lo;
+          if (hi < t1) t1 = hi;
+        }
+        if (dz === 0) {
+          if (oz < f32[n + 2] || oz > f32[n + 5]) continue;
+        } else {
+          lo = (f32[n + 2] - oz) * iz; hi = (f32[n + 5] - oz) * iz;
+          if (lo > hi) { const s = lo; lo = hi; hi = s; }
+          if (lo > t0) t0 = lo;
+          if (hi < t1) t1 = hi;
+        }
         // A small slack keeps grazing hits on a box face (rounding of the slab distances).
         if (t0 > t1 * (1 + 1e-9) + 1e-9) continue;
 

@@ -1,6 +1,7 @@
 import { BufferAttribute, BufferGeometry, Line3, Ray, Vector3 } from 'three';
 import { ExtendedTriangle, MeshBVH } from 'three-mesh-bvh';
 import { BvhTraversal } from './bvhTraversal';
+import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from './faceGrid';
 import { FLOATS_PER_TRIANGLE } from './collisionTriangles';
 import { STEP_HEIGHT } from './body';
 import { VerticalRayColumns } from './verticalRayColumns';
@@ -52,8 +53,9 @@ const _push = new Vector3();
  * Immutable: a change of blocks builds a new mesh and disposes the old one.
  *
  * Floor probes are straight down, so they are answered from a per-column index of the triangles
- * with the same ray–triangle arithmetic as the hierarchy's ray cast; the hierarchy answers every
- * other ray and the capsule queries.
+ * with the same ray–triangle arithmetic as the hierarchy's ray cast. Other rays on a mesh of block
+ * faces walk a grid of those faces (`FaceGrid`), again with the same arithmetic; the hierarchy
+ * answers the rest (any other triangles, exact ties between different faces) and the capsule queries.
  */
 export class CollisionMesh {
   /** The triangle buffer: 9 floats per triangle (A, B, C). */
@@ -65,6 +67,8 @@ export class CollisionMesh {
   private bvh: MeshBVH | null;
   private tree: BvhTraversal | null;
   private columns: VerticalRayColumns | null;
+  /** Block-face meshes only (see `FaceGrid.build`); null for any other triangles. */
+  private grid: FaceGrid | null;
 
   /** State of the capsule query that is running (the visitors are made once per mesh). */
   private capsuleRadius = 0;
@@ -97,11 +101,13 @@ export class CollisionMesh {
       this.bvh = new MeshBVH(this.geometry, { targetLeafSize: 4 });
       this.tree = new BvhTraversal(this.bvh, buffer);
       this.columns = new VerticalRayColumns(buffer);
+      this.grid = FaceGrid.build(buffer);
     } else {
       this.geometry = null;
       this.bvh = null;
       this.tree = null;
       this.columns = null;
+      this.grid = null;
     }
   }
 
@@ -115,9 +121,16 @@ export class CollisionMesh {
     if (length === 0 || !tree) return null;
     _ray.origin.set(origin.x, origin.y, origin.z);
     _ray.direction.set(direction.x / length, direction.y / length, direction.z / length);
-    if (!tree.raycastFirst(_ray, maxDistance * length)) return null;
-    const normal = loadTriangle(this.triangles, tree.hitA, tree.hitB, tree.hitC).getNormal(new Vector3());
-    return { distance: tree.hitDistance / length, point: tree.hitPoint.clone(), normal, collider: { kind: 'wall' } };
+    const far = maxDistance * length;
+    const grid = this.grid;
+    const answer = grid ? grid.raycastFirst(_ray, far) : GRID_UNDECIDED;
+    if (answer === GRID_MISS) return null;
+    let found: FaceGrid | BvhTraversal;
+    if (grid && answer === GRID_HIT) found = grid;
+    else if (tree.raycastFirst(_ray, far)) found = tree;
+    else return null;
+    const normal = loadTriangle(this.triangles, found.hitA, found.hitB, found.hitC).getNormal(new Vector3());
+    return { distance: found.hitDistance / length, point: found.hitPoint.clone(), normal, collider: { kind: 'wall' } };
   }
 
   /**
@@ -177,6 +190,7 @@ export class CollisionMesh {
     this.bvh = null;
     this.tree = null;
     this.columns = null;
+    this.grid = null;
   }
 
   private pushOut(ia: number, ib: number, ic: number): void {

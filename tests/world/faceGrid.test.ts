@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { BufferAttribute, BufferGeometry, Ray, Triangle, Vector3 } from 'three';
+import { MeshBVH } from 'three-mesh-bvh';
+import { BvhTraversal } from '../../src/world/bvhTraversal';
+import { CollisionMesh } from '../../src/world/collisionMesh';
+import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
+import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from '../../src/world/faceGrid';
+import { seededRandom, type RandomSource } from '../../src/game/random';
+import { generatedField } from '../fixtures/generatedField';
+import { fixtureRecord, loadedMap } from '../fixtures/mapRecord';
+import type { FixtureBlock } from '../fixtures/smallMaps';
+
+/** The mesh's ray cast through the hierarchy alone, with the mesh's arithmetic: the answer the grid walk must reproduce. */
+function hierarchyRaycast(triangles: Float32Array) {
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(triangles, 3));
+  const tree = new BvhTraversal(new MeshBVH(geometry, { targetLeafSize: 4 }), triangles);
+  const ray = new Ray();
+  return (origin: Vector3, direction: Vector3, maxDistance: number) => {
+    const length = Math.hypot(direction.x, direction.y, direction.z);
+    ray.origin.copy(origin);
+    ray.direction.set(direction.x / length, direction.y / length, direction.z / length);
+    if (!tree.raycastFirst(ray, maxDistance * length)) return null;
+    const v = (o: number) => new Vector3(triangles[o], triangles[o + 1], triangles[o + 2]);
+    const normal = new Triangle(v(tree.hitA), v(tree.hitB), v(tree.hitC)).getNormal(new Vector3());
+    return { distance: tree.hitDistance / length, point: tree.hitPoint.clone(), normal };
+  };
+}
+
+const plain = (hit: { distance: number; point: Vector3; normal: Vector3 } | null) =>
+  hit && { distance: hit.distance, point: hit.point.toArray(), normal: hit.normal.toArray() };
+
+/**
+ * Rays of every awkward kind over a field of half-width `half` metres: random ones, ones from inside
+ * blocks, from points on faces, edges and corners, along face planes, aimed at edges and corners,
+ * axis-aligned ones, with direction lengths other than 1 and limits that cut some hits off.
+ */
+function awkwardRays(random: RandomSource, blocks: readonly FixtureBlock[], half: number, count: number) {
+  const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+  const anywhere = () => new Vector3((random() * 2 - 1) * half, random() * 8 - 1.5, (random() * 2 - 1) * half);
+  const lattice = () => new Vector3(int(-half, half), int(-1, 6), int(-half, half));
+  const axes = [new Vector3(1, 0, 0), new Vector3(0, 1, 0), new Vector3(0, 0, 1)];
+  const rays: { origin: Vector3; direction: Vector3; maxDistance: number; generic: boolean }[] = [];
+  for (let i = 0; i < count; i++) {
+    let origin: Vector3;
+    let direction: Vector3;
+    switch (i % 8) {
+      case 0: // anywhere, any direction
+        origin = anywhere();
+        direction = new Vector3(random() - 0.5, random() - 0.5, random() - 0.5);
+        break;
+      case 1: { // from inside a block
+        const b = blocks[int(0, blocks.length - 1)];
+        origin = new Vector3(b[0] + random() - 0.5, b[1] + random() - 0.5, b[2] + random() - 0.5);
+        direction = new Vector3(random() - 0.5, random() - 0.5, random() - 0.5);
+        break;
+      }
+      case 2: { // from a point on a grid plane (a face, or the air beside one)
+        origin = anywhere();
+        const axis = int(0, 2);
+        origin.setComponent(axis, Math.round(origin.getComponent(axis)));
+        direction = new Vector3(random() - 0.5, random() - 0.5, random() - 0.5);
+        break;
+      }
+      case 3: { // along a grid plane, in it
+        origin = anywhere();
+        const axis = int(0, 2);
+        origin.setComponent(axis, Math.round(origin.getComponent(axis)));
+        direction = new Vector3(random() - 0.5, random() - 0.5, random() - 0.5).setComponent(axis, 0);
+        break;
+      }
+      case 4: // aimed at a lattice corner (where edges meet)
+        origin = anywhere();
+        direction = lattice().sub(origin);
+        break;
+      case 5: { // aimed at a point on a lattice edge
+        origin = anywhere();
+        const target = lattice();
+        const axis = int(0, 2);
+        target.setComponent(axis, target.getComponent(axis) + random());
+        direction = target.sub(origin);
+        break;
+      }
+      case 6: // axis-aligned, from a lattice point, a cell centre or anywhere
+        origin = [lattice, () => lattice().addScalar(0.5), anywhere][int(0, 2)]();
+        direction = axes[int(0, 2)].clone().multiplyScalar(random() < 0.5 ? -1 : 1);
+        break;
+      default: // from an edge or corner point, along a diagonal of whole steps
+        origin = lattice();
+        direction = new Vector3(int(-1, 1), int(-1, 1), int(-1, 1));
+        if (direction.lengthSq() === 0) direction.set(1, 1, 0);
+    }
+    if (direction.lengthSq() === 0) direction.set(0, -1, 0);
+    direction.multiplyScalar(0.3 + random() * 2.5);
+    rays.push({ origin, direction, maxDistance: random() < 0.2 ? random() * 3 : 10 + random() * 40, generic: i % 8 < 2 });
+  }
+  return rays;
+}
+
+describe('FaceGrid', () => {
+  it.each([21, 22, 23])('answers as the hierarchy on a seeded block field, awkward rays included (seed %i)', (seed) => {
+    const random = seededRandom(seed);
+    const field = generatedField(seed, 24);
+    const triangles = buildCollisionTriangles(field.blocks, 1, field.occupancy);
+    const mesh = new CollisionMesh(triangles);
+    const grid = FaceGrid.build(triangles)!;
+    const reference = hierarchyRaycast(triangles);
+    const answers = { [GRID_HIT]: 0, [GRID_MISS]: 0, [GRID_UNDECIDED]: 0 };
+    let genericUndecided = 0;
+    const ray = new Ray();
+    for (const { origin, direction, maxDistance, generic } of awkwardRays(random, field.blocks, field.half + 2, 4000)) {
+      const expected = plain(reference(origin, direction, maxDistance));
+      expect(plain(mesh.raycast(origin, direction, maxDistance))).toEqual(expected);
+      const length = Math.hypot(direction.x, direction.y, direction.z);
+      ray.origin.copy(origin);
+      ray.direction.set(direction.x / length, direction.y / length, direction.z / length);
+      const answer = grid.raycastFirst(ray, maxDistance * length);
+      answers[answer]++;
+      if (generic && answer === GRID_UNDECIDED) genericUndecided++;
+      if (answer === GRID_MISS) expect(expected).toBeNull();
+      if (answer === GRID_HIT) expect(grid.hitDistance / length).toBe(expected!.distance);
+    }
+    // The grid settles most rays itself; only exact ties between different faces (rays through
+    // edges and corners) go to the hierarchy, never a ray in general position.
+    expect(answers[GRID_HIT]).toBeGreaterThan(1500);
+    expect(answers[GRID_MISS]).toBeGreaterThan(100);
+    expect(answers[GRID_UNDECIDED]).toBeLessThan(600);
+    expect(genericUndecided).toBe(0);
+  });
+
+  it('answers as the hierarchy on a map with placed blocks, stale culling and a marker included (seed 24)', () => {
+    const random = seededRandom(24);
+    const field = generatedField(24, 16);
+    const blocks = field.blocks.map((b, i) => (i % 53 === 0 ? ([b[0], b[1], b[2], 'site', 0] as FixtureBlock) : b));
+    const map = loadedMap(blocks, fixtureRecord());
+    // Placed blocks on top of the field and beside it; some removed again, so static faces culled
+    // against them stay culled.
+    const keys: string[] = [];
+    for (let n = 0; n < 120; n++) {
+      const key = map.addBlock({ x: (random() * 2 - 1) * 9, y: random() * 6, z: (random() * 2 - 1) * 9 }, 'dirt');
+      if (key) keys.push(key);
+    }
+    map.removeStaticBlock(map.key({ x: blocks[7][0], y: blocks[7][1], z: blocks[7][2] }));
+    for (const key of keys.slice(0, 30)) map.removeBlock(key);
+    const still = hierarchyRaycast(map.collision!.triangles);
+    const moved = hierarchyRaycast(map.dynamicCollision!.triangles);
+    for (const { origin, direction, maxDistance } of awkwardRays(random, blocks, 10, 3000)) {
+      const a = still(origin, direction, maxDistance);
+      const b = moved(origin, direction, maxDistance);
+      const expected = b && (!a || b.distance < a.distance) ? b : a;
+      const hit = map.raycast(origin, direction, maxDistance);
+      expect(plain(hit)).toEqual(plain(expected));
+    }
+  });
+
+  it('is not built for triangles other than block faces of the one-metre grid', () => {
+    const face = [0, 0, 0, 1, 0, 0, 1, 1, 0];
+    expect(FaceGrid.build(Float32Array.from(face))).not.toBeNull();
+    expect(FaceGrid.build(Float32Array.from([0, 0, 0.5, 1, 0, 0.5, 1, 1, 0.5]))).toBeNull();
+    expect(FaceGrid.build(Float32Array.from([0, 0, 0, 2, 0, 0, 2, 1, 0]))).toBeNull();
+    expect(FaceGrid.build(Float32Array.from([0, 0, 0, 1, 0, 0, 1, 1, 0.25]))).toBeNull();
+    expect(FaceGrid.build(new Float32Array(0))).toBeNull();
+  });
+
+  it('leaves a ray that is not finite to the hierarchy', () => {
+    const grid = FaceGrid.build(Float32Array.from([0, 0, 0, 1, 0, 0, 1, 1, 0]))!;
+    const ray = new Ray(new Vector3(NaN, 0.5, 1), new Vector3(0, 0, -1));
+    expect(grid.raycastFirst(ray, 5)).toBe(GRID_UNDECIDED);
+  });
+});
