@@ -8,6 +8,7 @@ import { soundCues } from '../audio/soundCues';
 import { updateHUD } from '../ui/hudSnapshot';
 import { flatDistance, yawTowards } from '../world/angles';
 import type { Actor } from '../world/actor';
+import { muzzlePosition } from '../render/characterView';
 import { checkElimination, WALLET_CAP } from './roundEnd';
 import { dropBomb } from './bomb';
 import { castRay, eye, hitBox, rayBoxDistance, viewDirection } from './sightlines';
@@ -83,12 +84,12 @@ function nearestEnemy(game: Game, shooter: Actor, origin: Vector3, dir: Vector3,
 }
 
 /**
- * A bot's tracer starts at its model's muzzle: the model-space point (0.25, 1.35, −0.7), turned and
- * placed with the model (or with the actor when it has no model).
- * TODO: prefer the held item's `muzzle` node once character views expose it (their `muzzlePosition`).
+ * A bot's tracer starts at its view's muzzle (the held item's `muzzle` node, else the model-space point
+ * (0.25, 1.35, −0.7)); an actor without a view uses that point turned and placed with its model or itself.
  */
 function muzzlePoint(actor: Actor, target: Vector3): Vector3 {
-  const model = actor.view?.model ?? actor.model;
+  if (actor.view) return muzzlePosition(actor.view, target);
+  const model = actor.model;
   if (model) {
     model.updateWorldMatrix(true, false);
     return model.localToWorld(target.set(MODEL_MUZZLE.x, MODEL_MUZZLE.y, MODEL_MUZZLE.z));

@@ -55,9 +55,11 @@ export function startMatch(game: Game, options: MatchOptions): boolean {
   game.actors = actors;
   game.playerActor = player;
 
-  // TODO: each actor gets its character view from the world renderer (`character(actor)`, with the view's
-  // model), once the character views exist.
-  for (const actor of actors) if (!actor.isPlayer) actor.ai = new BotBrain(actor, actor.index);
+  for (const actor of actors) {
+    actor.view = game.world.character(actor);
+    actor.model = actor.view.model;
+    if (!actor.isPlayer) actor.ai = new BotBrain(actor, actor.index);
+  }
 
   game.player = new PlayerController(player, game.input);
 
