@@ -111,19 +111,19 @@ export function fallOff(distance: number): number {
 /** Fires the actor's active firearm; true when a shot left the barrel. */
 export function fire(game: Game, actor: Actor): boolean {
   if (actor.hand || !game.isLive() || !canFire(actor, game.elapsed)) return false;
-  const spec = weaponOf(actor);
+  const stats = weaponOf(actor);
   const stack = activeStack(actor);
-  if (!spec || !stack) return false;
+  if (!stats || !stack) return false;
 
   stack.ammo -= 1;
-  actor.nextShot = game.elapsed + spec.rate;
+  actor.nextShot = game.elapsed + stats.rate;
   actor.recoil = Math.min(1, actor.recoil + SHOT_RECOIL);
   actor.shotFlash = SHOT_FLASH;
   actor.shots += 1;
 
   const origin = shotOrigin(game, actor, _origin);
   const dir = viewDirection(actor.yaw, actor.pitch, _dir);
-  let spread = spec.spread * (actor.moving ? MOVING_SPREAD : 1) * (actor.aiming ? AIMING_SPREAD : 1)
+  let spread = stats.spread * (actor.moving ? MOVING_SPREAD : 1) * (actor.aiming ? AIMING_SPREAD : 1)
     + actor.recoil * RECOIL_SPREAD;
   if (!actor.isPlayer) spread += game.tuning.spread;
   dir.x += (game.random() - 0.5) * 2 * spread;
@@ -131,8 +131,8 @@ export function fire(game: Game, actor: Actor): boolean {
   dir.z += (game.random() - 0.5) * 2 * spread;
   dir.normalize();
 
-  const block = castRay(origin, dir, game.map, spec.range);
-  const hit = nearestEnemy(game, actor, origin, dir, block ? block.distance : spec.range);
+  const block = castRay(origin, dir, game.map, stats.range);
+  const hit = nearestEnemy(game, actor, origin, dir, block ? block.distance : stats.range);
   const victim = hit.victim;
   const head = hit.head;
   const reach = hit.reach;
@@ -145,9 +145,9 @@ export function fire(game: Game, actor: Actor): boolean {
 
   if (victim) {
     const multiplier = head
-      ? (!actor.isPlayer && victim.isPlayer ? game.tuning.playerHead : spec.head)
+      ? (!actor.isPlayer && victim.isPlayer ? game.tuning.playerHead : stats.head)
       : 1;
-    damage(game, actor, victim, spec.damage * multiplier * fallOff(reach), spec.name, head);
+    damage(game, actor, victim, stats.damage * multiplier * fallOff(reach), stats.name, head);
     game.effects?.impact(end, ACTOR_HIT_COLOR, 4);
   } else if (block) {
     game.effects?.impact(end, WORLD_HIT_COLOR, 5);
@@ -163,7 +163,7 @@ export function fire(game: Game, actor: Actor): boolean {
 
   if (stack.id === 'awp') {
     actor.aiming = false;
-    actor.boltTime = spec.rate;
+    actor.boltTime = stats.rate;
     soundCues.reload('awp');
   }
   if (stack.ammo === 0) reload(game, actor);

@@ -92,19 +92,19 @@ export function toggleBuy(game: Game): void {
  */
 export function buyWeapon(actor: Actor, weaponId: string, wallet: Wallet, overflow?: (stack: WeaponStack) => void): boolean {
   if (!isWeaponId(weaponId)) return false;
-  const spec: { team?: string; category: string; price: number } = WEAPONS[weaponId];
-  if (spec.team !== undefined && spec.team !== actor.team) return false;
-  if (wallet.value < spec.price || !Array.isArray(actor.backpack)) return false;
+  const stats: { team?: string; category: string; price: number } = WEAPONS[weaponId];
+  if (stats.team !== undefined && stats.team !== actor.team) return false;
+  if (wallet.value < stats.price || !Array.isArray(actor.backpack)) return false;
   if (actor.inventory.some((stack) => stack.id === weaponId)) return false;
 
-  const sameIndex = actor.inventory.findIndex((stack) => isWeaponId(stack.id) && WEAPONS[stack.id].category === spec.category);
+  const sameIndex = actor.inventory.findIndex((stack) => isWeaponId(stack.id) && WEAPONS[stack.id].category === stats.category);
   const same = sameIndex >= 0 ? actor.inventory[sameIndex] : null;
   const target = same ? actor.backpack.indexOf(same) : actor.backpack.indexOf(null);
   const stack = weaponStack(weaponId) as WeaponStack;
 
   if (target < 0) {
     if (same || !overflow) return false;
-    charge(wallet, spec.price);
+    charge(wallet, stats.price);
     overflow(stack);
     return true;
   }
@@ -114,7 +114,7 @@ export function buyWeapon(actor: Actor, weaponId: string, wallet: Wallet, overfl
   actor.backpack[target] = stack;
   actor.slot = actor.inventory.indexOf(stack);
   actor.weapon = stack.id;
-  charge(wallet, spec.price);
+  charge(wallet, stats.price);
   return true;
 }
 

@@ -56,8 +56,8 @@ function playerAction(game: Game, step: number): void {
   const input = game.input;
   const entry = actor.backpack[actor.selectedSlot];
   if (entry?.kind === 'weapon') {
-    const spec = weaponOf(actor);
-    if ((input.fire && spec?.auto) || input.firePressed) fire(game, actor);
+    const stats = weaponOf(actor);
+    if ((input.fire && stats?.auto) || input.firePressed) fire(game, actor);
     if (input.firePressed && activeStack(actor)?.ammo === 0) soundCues.empty();
     return;
   }

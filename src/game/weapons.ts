@@ -7,7 +7,7 @@
 /** The teams a weapon can be restricted to. */
 type WeaponTeam = 'CT' | 'T';
 
-export interface WeaponSpec {
+export interface WeaponStats {
   /** Display name (buy screen, kill feed). */
   readonly name: string;
   /** The only team that may buy it; absent: both. */
@@ -42,7 +42,7 @@ export const WEAPONS = Object.freeze({
   awp: Object.freeze({ name: 'AWP', category: 'primary', price: 2000, magazine: 5, reserve: 30, damage: 110, head: 4, rate: 1.35, reload: 3.2, spread: 0.001, auto: false, range: 120, scope: true }),
   pistol: Object.freeze({ name: 'USP', team: 'CT', category: 'sidearm', price: 750, magazine: 12, reserve: 48, damage: 25, head: 3.4, rate: 0.235, reload: 1.65, spread: 0.006, auto: false, range: 60, scope: false }),
   glock: Object.freeze({ name: 'Glock-18', team: 'T', category: 'sidearm', price: 750, magazine: 20, reserve: 80, damage: 22, head: 3.2, rate: 0.18, reload: 1.55, spread: 0.007, auto: false, range: 55, scope: false }),
-} as const satisfies Record<string, WeaponSpec>);
+} as const satisfies Record<string, WeaponStats>);
 
 export type WeaponId = keyof typeof WEAPONS;
 
@@ -96,8 +96,8 @@ export function defaultPrimary(team: string): WeaponId {
 /** A new full stack of the weapon, or null for an unknown id. */
 export function weaponStack(id: string): WeaponStack | null {
   if (!isWeaponId(id)) return null;
-  const spec = WEAPONS[id];
-  return { id, kind: 'weapon', ammo: spec.magazine, reserve: spec.reserve };
+  const stats = WEAPONS[id];
+  return { id, kind: 'weapon', ammo: stats.magazine, reserve: stats.reserve };
 }
 
 /** The weapon list an actor is created with: the team's sidearm, with the primary in front when asked. */
@@ -107,7 +107,7 @@ export function startingWeapons(team: string, withPrimary: boolean): WeaponStack
   return list;
 }
 
-export function weaponOf(actor: Pick<WeaponHolder, 'weapon'>): WeaponSpec | null {
+export function weaponOf(actor: Pick<WeaponHolder, 'weapon'>): WeaponStats | null {
   return isWeaponId(actor.weapon) ? WEAPONS[actor.weapon] : null;
 }
 
@@ -130,20 +130,20 @@ export function canFire(actor: WeaponHolder, now: number): boolean {
 /** Starts a reload of the active stack; false when it cannot start. */
 export function startReload(actor: WeaponHolder): boolean {
   const stack = activeStack(actor);
-  const spec = weaponOf(actor);
-  if (!actor.alive || !stack || !spec) return false;
-  if (actor.reloadTime > 0 || stack.ammo >= spec.magazine || stack.reserve <= 0) return false;
-  actor.reloadTime = spec.reload;
-  actor.reloadTotal = spec.reload;
+  const stats = weaponOf(actor);
+  if (!actor.alive || !stack || !stats) return false;
+  if (actor.reloadTime > 0 || stack.ammo >= stats.magazine || stack.reserve <= 0) return false;
+  actor.reloadTime = stats.reload;
+  actor.reloadTotal = stats.reload;
   return true;
 }
 
 /** Moves rounds from the reserve into the magazine once the reload time has run out. */
 export function finishReload(actor: WeaponHolder): void {
   const stack = activeStack(actor);
-  const spec = weaponOf(actor);
-  if (!stack || !spec) return;
-  const n = Math.max(0, Math.min(spec.magazine - stack.ammo, stack.reserve));
+  const stats = weaponOf(actor);
+  if (!stack || !stats) return;
+  const n = Math.max(0, Math.min(stats.magazine - stack.ammo, stack.reserve));
   stack.ammo += n;
   stack.reserve -= n;
 }
