@@ -118,6 +118,7 @@ function resetActorForRound(game: Game, actor: Actor): void {
   actor.shotFlash = 0;
   if (actor.view) actor.view.pose = 'idle';
   actor.reloadTime = 0;
+  actor.reloadTotal = 0;
   actor.boltTime = 0;
   actor.nextShot = game.elapsed + START_HOLD;
   actor.interactionKind = '';

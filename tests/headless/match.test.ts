@@ -216,6 +216,19 @@ describe('rounds', () => {
     expect(player.inventory[0].ammo).toBe(3);
   });
 
+  it('a reload or bolt running at round end does not carry into the next round', () => {
+    const { game } = session;
+    const player = game.playerActor;
+    if (!player) throw new Error('no player');
+    Object.assign(player, { reloadTime: 1.2, reloadTotal: 2.15, boltTime: 0.8, recoil: 0.7 });
+    kill('T');
+    game.checkElimination();
+    session.advance(4600, 100);
+    expect(state.round).toBe(2);
+    expect(player).toMatchObject({ reloadTime: 0, reloadTotal: 0, boltTime: 0, recoil: 0 });
+    expect(player.nextShot).toBeCloseTo(game.elapsed + 0.6, 5);
+  });
+
   it('a third round win ends the match with the profile totals', async () => {
     const { game } = session;
     for (let round = 1; round <= 3; round += 1) {
