@@ -216,6 +216,22 @@ describe('rounds', () => {
     expect(player.inventory[0].ammo).toBe(3);
   });
 
+  it('a bot whose backpack is full finds its new primary on the ground, not in its weapon list', () => {
+    const { game } = session;
+    const bot = game.actors.find((a) => a.team === 'CT' && !a.isPlayer);
+    if (!bot) throw new Error('no CT bot');
+    bot.inventory.length = 0;
+    bot.backpack.fill(null);
+    for (let i = 0; i < bot.backpack.length; i += 1) bot.backpack[i] = { id: 'sand', kind: 'block', count: 1 };
+    kill('T');
+    game.checkElimination();
+    session.advance(4600, 100);
+    expect(state.round).toBe(2);
+    const dropped = game.drops.map((drop) => drop.item);
+    expect(dropped.some((item) => item.kind === 'weapon')).toBe(true);
+    expect(bot.inventory.filter((stack) => dropped.includes(stack))).toEqual([]);
+  });
+
   it('a reload or bolt running at round end does not carry into the next round', () => {
     const { game } = session;
     const player = game.playerActor;
