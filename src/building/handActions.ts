@@ -129,7 +129,7 @@ export function updateHand(game: Game, dt: number): void {
   breakHitBlock(game, actor, hit, isCharge);
 }
 
-/** Removes the block the hand broke; the planted TNT is defused, anything else drops its item. */
+/** Removes the block the hand broke; the planted TNT is defused, anything else but TNT drops its item. */
 function breakHitBlock(game: Game, actor: Actor, hit: HandHit, isCharge: boolean): void {
   const { key, kind, position, placed } = hit.collider;
   const options = { editor: isEditorMode() };
@@ -147,6 +147,9 @@ function breakHitBlock(game: Game, actor: Actor, hit: HandHit, isCharge: boolean
  * its palette mark). The breaker may take it back as soon as the pickup delay has passed.
  */
 export function dropBrokenBlock(game: Game, actor: Actor, kind: string, centre: CellPoint): Drop | null {
+  // A TNT item is the round's one charge: a loose TNT block placed in the editor breaks without one,
+  // or its drop would take the charge from whoever carries it.
+  if (kind === 'tnt') return null;
   const item: ItemStack = { id: kind, kind: 'block', count: 1 };
   if (isMarkerKind(kind)) item.editorPalette = true;
   const drop = addDrop(game, actor, item);

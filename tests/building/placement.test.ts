@@ -345,6 +345,17 @@ describe('updateHand', () => {
     expect(crack).not.toHaveBeenCalled();
   });
 
+  it('breaks a loose TNT block without a drop, leaving the carried charge with its carrier', () => {
+    const carrier = { id: 'T-0' } as never;
+    game.bomb = { ...idleBomb(), state: 'carried', carrier };
+    const key = game.map.addBlock(DIRT_CELL, 'tnt') as string;
+    aimAt(player, 0.5, 0.5, 2);
+    secondsToBreak(key);
+    expect(game.map.placedAt(key)).toBeNull();
+    expect(game.drops).toHaveLength(0);
+    expect([game.bomb.state, game.bomb.carrier]).toEqual(['carried', carrier]);
+  });
+
   it('defuses the planted TNT when any player breaks it, leaving no drop', () => {
     const key = game.map.addBlock(DIRT_CELL, 'tnt', { owner: 'T-0', armed: true }) as string;
     game.bomb = { ...idleBomb(), state: 'planted', site: 'A', position: DIRT_CELL.clone(), blockKey: key };
