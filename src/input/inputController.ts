@@ -1,4 +1,5 @@
 import { profile } from '../ui/stores';
+import { InputFields } from './inputFields';
 
 /** Physical key codes that gameplay records in `keys` (layout-independent). */
 export const TRACKED_KEYS = Object.freeze([
@@ -45,26 +46,10 @@ interface Registration {
  * (`keys`, `lookX`/`lookY`, `moveX`/`moveY`, `fire`, `aim` and the one-step presses) and into one-shot
  * callbacks for discrete actions. It decides no game rules; the `Game` switches it with `enabled`.
  */
-export class InputController {
+export class InputController extends InputFields {
   readonly canvas: HTMLCanvasElement;
   readonly callbacks: InputCallbacks;
-  /** Held state by physical key code: true while held, false after release, absent if never pressed. */
-  readonly keys: Record<string, boolean> = {};
-  enabled = false;
-  /** Look movement since the last simulation step, in mouse pixels (x right, y down). */
-  lookX = 0;
-  lookY = 0;
-  /** Touch stick axes in [-1, 1]; y positive is backwards. */
-  moveX = 0;
-  moveY = 0;
-  fire = false;
-  firePressed = false;
-  aim = false;
-  usePressed = false;
-  touchMode = false;
-  fallback = false;
   pendingLock = false;
-  inventoryOpen = false;
   lastMouseX: number | null = null;
   lastMouseY: number | null = null;
   suppressUntilDown = false;
@@ -76,6 +61,7 @@ export class InputController {
   private readonly window: Window;
 
   constructor(canvas: HTMLCanvasElement, callbacks: InputCallbacks) {
+    super();
     this.canvas = canvas;
     this.callbacks = callbacks;
     this.document = canvas.ownerDocument;
@@ -146,26 +132,10 @@ export class InputController {
   }
 
   /** Forgets all held input, so nothing stays pressed across a pause, a blur or a deploy. */
-  clear(): void {
-    for (const code of Object.keys(this.keys)) delete this.keys[code];
-    this.fire = false;
-    this.aim = false;
-    this.firePressed = false;
-    this.usePressed = false;
-    this.lookX = 0;
-    this.lookY = 0;
-    this.moveX = 0;
-    this.moveY = 0;
+  override clear(): void {
+    super.clear();
     this.lastMouseX = null;
     this.lastMouseY = null;
-  }
-
-  /** Ends one simulation step: the accumulated look and the one-step presses are used up. */
-  afterUpdate(): void {
-    this.lookX = 0;
-    this.lookY = 0;
-    this.firePressed = false;
-    this.usePressed = false;
   }
 
   touchMove(x: number, y: number): void {

@@ -1,0 +1,43 @@
+/**
+ * The input fields a simulation step reads, and their two resets. The browser's `InputController` fills
+ * them from events; the headless stand-in is written to directly by tests and the simulator.
+ */
+export class InputFields {
+  /** Held state by physical key code: true while held, false after release, absent if never pressed. */
+  readonly keys: Record<string, boolean> = {};
+  enabled = false;
+  /** Look movement since the last simulation step, in mouse pixels (x right, y down). */
+  lookX = 0;
+  lookY = 0;
+  /** Touch stick axes in [-1, 1]; y positive is backwards. */
+  moveX = 0;
+  moveY = 0;
+  fire = false;
+  firePressed = false;
+  aim = false;
+  usePressed = false;
+  touchMode = false;
+  fallback = false;
+  inventoryOpen = false;
+
+  /** Forgets all held input, so nothing stays pressed across a pause, a blur or a deploy. */
+  clear(): void {
+    for (const code of Object.keys(this.keys)) delete this.keys[code];
+    this.fire = false;
+    this.aim = false;
+    this.firePressed = false;
+    this.usePressed = false;
+    this.lookX = 0;
+    this.lookY = 0;
+    this.moveX = 0;
+    this.moveY = 0;
+  }
+
+  /** Ends one simulation step: the accumulated look and the one-step presses are used up. */
+  afterUpdate(): void {
+    this.lookX = 0;
+    this.lookY = 0;
+    this.firePressed = false;
+    this.usePressed = false;
+  }
+}
