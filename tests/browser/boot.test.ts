@@ -1,11 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildRelease, findChromium, launchChromium, removeRelease, REVIEW_DIR, serveRelease, type ServedRelease,
-} from './release';
+import { findChromium, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -31,28 +29,17 @@ function pictureSpread(png: Buffer): { colours: number; deviation: number } {
 }
 
 describe.skipIf(!chromiumPath)('the page in Chromium', () => {
-  let release: string;
-  let served: ServedRelease;
-  let browser: Browser;
+  let opened: ReleasePage;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
 
   beforeAll(async () => {
-    release = buildRelease();
-    served = await serveRelease(release);
-    browser = await launchChromium(chromiumPath!);
-    page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(served.url);
+    opened = await openReleasePage(chromiumPath!);
+    ({ page, errors } = opened);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    served?.close();
-    if (release) removeRelease(release);
+    await opened?.close();
   });
 
   it('boots: data-boot reaches ok and the menu shows', async () => {

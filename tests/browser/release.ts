@@ -3,7 +3,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 /** Shared by the browser tests: the built release, served on a free port, and Debian's Chromium. */
 
@@ -98,4 +98,36 @@ export async function serveRelease(dir: string): Promise<ServedRelease> {
 
 export function removeRelease(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+export interface ReleasePage {
+  browser: Browser;
+  page: Page;
+  /** Console errors and uncaught page errors, as text, in order. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh release built, served and opened in a 1280 × 720 Chromium page that records its errors. */
+export async function openReleasePage(executablePath: string): Promise<ReleasePage> {
+  const release = buildRelease();
+  const served = await serveRelease(release);
+  const browser = await launchChromium(executablePath);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(served.url);
+  return {
+    browser,
+    page,
+    errors,
+    close: async () => {
+      await browser.close();
+      served.close();
+      removeRelease(release);
+    },
+  };
 }
