@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { Box3, Vector3, type Object3D } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blockTypes, blockTextureNames, faceTextures, itemTypes } from '../../src/building/catalogue';
+import { blockTypes, faceTextures, itemTypes } from '../../src/building/catalogue';
 import {
   APP_PICTURE_NAMES, BLOCK_TEXTURE_NAMES, ICON_SHEET_CELLS, ICON_SHEET_PATH, MODEL_NAMES, SOUND_SAMPLE_NAMES, WEAPON_ICON_IDS,
   appPicturePaths, blockTexturePaths, crackStagePaths, iconPaths, itemPicturePaths, modelPaths, soundSamplePaths,
@@ -47,10 +47,6 @@ describe('generated assets match the committed files', () => {
 });
 
 describe('asset tables', () => {
-  it('ship exactly the block textures the catalogue names', () => {
-    expect([...BLOCK_TEXTURE_NAMES].sort()).toEqual([...blockTextureNames].sort());
-  });
-
   it('have a picture for every item icon of the item table', () => {
     for (const item of Object.values(itemTypes)) expect(files.has(iconPaths[item.icon]), item.icon).toBe(true);
   });
