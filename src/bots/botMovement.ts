@@ -137,10 +137,9 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
   const key = pointKey(goal);
   if (key !== brain.goalKey) takeGoal(brain, key);
   if (brain.pathRevision !== map.revision) {
-    // A block changed somewhere: plan at once. The revision is noted now, so a failed plan's back-off
-    // holds instead of re-planning every step until the world changes again.
+    // No path for this goal yet, or a block changed somewhere: plan at once. Only a stored path
+    // notes the revision, so after a plan that found nothing the next step plans again.
     clearPath(brain);
-    brain.pathRevision = map.revision;
     brain.repath = 0;
   }
   if (brain.repath <= 0) planPath(brain, game, goal);
