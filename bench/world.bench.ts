@@ -1,0 +1,61 @@
+/**
+ * The map model on the shipped map with 200 placed blocks: one placed or broken block (placed-block
+ * mesh, revision, change callback; budget ≤ 3 ms each) and the solid-world queries the rules and
+ * bots ask most (`raycast`, `floorAt` ≤ 3 µs; `isBlocked`).
+ */
+import { readFileSync } from 'node:fs';
+import { bench, describe } from 'vitest';
+import { Vector3 } from 'three';
+import { buildCollisionTriangles } from '../src/world/collisionTriangles';
+import { parseVoxelData } from '../src/world/mapData';
+import { createMapModel } from '../src/world/mapModel';
+import { seededRandom } from '../src/game/random';
+
+const data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
+const map = createMapModel();
+map.setVoxels(data.blocks, data.cell);
+map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.occupancy()));
+
+const random = seededRandom(2024);
+const { min, max } = map.bounds;
+const inside = () => new Vector3(min.x + random() * (max.x - min.x), 0, min.z + random() * (max.z - min.z));
+/** An empty cell standing on the floor (or on another placed block) somewhere on the map. */
+const freeCellOnFloor = () => {
+  for (;;) {
+    const p = inside();
+    p.y = map.floorAt(p.x, p.z) + 0.5;
+    if (map.canAddBlock(p, 'dirt') && !map.blockAt(map.key(map.snap(p)))) return p;
+  }
+};
+for (let n = 0; n < 200; n++) map.addBlock(freeCellOnFloor(), 'dirt', { owner: 'bench' });
+let changes = 0;
+map.onChange = () => changes++;
+
+const CASES = 4096;
+const origins = Array.from({ length: CASES }, () => inside().setY(map.floorAt(0, 0) + 1.6 + random() * 3));
+for (const o of origins) o.y = map.floorAt(o.x, o.z) + 1.6;
+const directions = Array.from({ length: CASES }, () => {
+  const yaw = random() * Math.PI * 2, pitch = (random() - 0.6) * 0.8;
+  return new Vector3(-Math.sin(yaw) * Math.cos(pitch), Math.sin(pitch), -Math.cos(yaw) * Math.cos(pitch));
+});
+const spots = Array.from({ length: 64 }, freeCellOnFloor);
+let i = 0;
+const next = () => (i = (i + 1) % CASES);
+
+describe(`shipped map, ${map.placed.size} placed blocks`, () => {
+  bench('place one block, then break it (two placed-block rebuilds)', () => {
+    const key = map.addBlock(spots[next() % spots.length], 'dirt', { owner: 'bench' });
+    if (key) map.removeBlock(key);
+  });
+  bench('raycast (30 m from eye height)', () => {
+    map.raycast(origins[next()], directions[i], 30);
+  });
+  bench('floorAt', () => {
+    const p = origins[next()];
+    map.floorAt(p.x, p.z, p.y);
+  });
+  bench('isBlocked (standing body)', () => {
+    const p = origins[next()];
+    map.isBlocked(p.x, p.z, 0.31, p.y - 1.6, 1.8);
+  });
+});
