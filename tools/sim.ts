@@ -5,4 +5,5 @@
 (globalThis as { IS_DEV?: boolean }).IS_DEV = false;
 export {};
 
-await import('./simCli');
+const { main } = await import('./simCli');
+await main(process.argv.slice(2));

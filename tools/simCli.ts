@@ -12,21 +12,24 @@
  *   --json            one JSON object per match and line
  */
 import { createHeadlessGame } from '../src/headless';
+import type { Game } from '../src/game/game';
 import { isDifficulty } from '../src/game/difficulty';
 import { defaultBotCounts, type TeamId } from '../src/ui/stores';
 import { simulateMatch, type MatchReport, type SimOptions } from './simMatch';
 import { summarize } from './simSummary';
 
-interface CliOptions {
+export interface CliOptions {
   seed: number;
   matches: number;
   json: boolean;
   sim: SimOptions;
 }
 
+/** A command line the simulator cannot run; the message says which flag is wrong. */
+export class UsageError extends Error {}
+
 function fail(message: string): never {
-  process.stderr.write(`sim: ${message}\n`);
-  process.exit(2);
+  throw new UsageError(message);
 }
 
 function wholeNumber(flag: string, text: string | undefined, min: number): number {
@@ -35,6 +38,7 @@ function wholeNumber(flag: string, text: string | undefined, min: number): numbe
   return value;
 }
 
+/** The options of a command line (flags after `npm run sim --`); throws a `UsageError` for a bad one. */
 export function parseArguments(args: readonly string[]): CliOptions {
   let seed = 1;
   let matches = 1;
@@ -85,32 +89,65 @@ export function parseArguments(args: readonly string[]): CliOptions {
   return { seed, matches, json, sim };
 }
 
-async function main(): Promise<void> {
-  const cli = parseArguments(process.argv.slice(2));
-  // The session's own diagnostics (start-up warnings) would mix with the report on stdout.
-  console.warn = (...parts: unknown[]) => process.stderr.write(`${parts.map(String).join(' ')}\n`);
-  const session = await createHeadlessGame();
-  const reports: MatchReport[] = [];
-  const failures: { seed: number; error: string }[] = [];
-  for (let k = 0; k < cli.matches; k++) {
-    const seed = cli.seed + k;
-    try {
-      const report = await simulateMatch(session.game, seed, cli.sim);
-      reports.push(report);
-      if (cli.json) process.stdout.write(`${JSON.stringify(report)}\n`);
-    } catch (error) {
-      const failure = { seed, error: error instanceof Error ? error.stack ?? error.message : String(error) };
-      failures.push(failure);
-      if (cli.json) process.stdout.write(`${JSON.stringify(failure)}\n`);
-      session.game.returnMenu();
-    }
-  }
-  if (!cli.json) process.stdout.write(summarize(cli.sim, reports, failures));
-  session.dispose();
-  process.exitCode = failures.length > 0 ? 1 : 0;
+/** What a run needs from outside: a session, one match's play, and where the report goes. */
+export interface SimRuntime {
+  createSession(): Promise<{ game: Game; dispose(): void }>;
+  simulate(game: Game, seed: number, options: SimOptions): Promise<MatchReport>;
+  write(text: string): void;
 }
 
-main().catch((error) => {
-  process.stderr.write(`sim: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exit(2);
-});
+const NODE_RUNTIME: SimRuntime = {
+  createSession: () => createHeadlessGame(),
+  simulate: simulateMatch,
+  write: (text) => process.stdout.write(text),
+};
+
+/**
+ * Plays the matches of the options one seed after another and writes the report; a match that
+ * throws is reported with its seed and the run goes on. The exit status: 0, or 1 when any match threw.
+ */
+export async function runSimulator(cli: CliOptions, runtime: SimRuntime = NODE_RUNTIME): Promise<number> {
+  const session = await runtime.createSession();
+  const reports: MatchReport[] = [];
+  const failures: { seed: number; error: string }[] = [];
+  try {
+    for (let k = 0; k < cli.matches; k++) {
+      const seed = cli.seed + k;
+      try {
+        const report = await runtime.simulate(session.game, seed, cli.sim);
+        reports.push(report);
+        if (cli.json) runtime.write(`${JSON.stringify(report)}\n`);
+      } catch (error) {
+        const failure = { seed, error: error instanceof Error ? error.stack ?? error.message : String(error) };
+        failures.push(failure);
+        if (cli.json) runtime.write(`${JSON.stringify(failure)}\n`);
+        session.game.returnMenu();
+      }
+    }
+    if (!cli.json) runtime.write(summarize(cli.sim, reports, failures));
+  } finally {
+    session.dispose();
+  }
+  return failures.length > 0 ? 1 : 0;
+}
+
+/** The command: exit status 2 for a bad command line or a session that does not start. */
+export async function main(args: readonly string[]): Promise<void> {
+  let cli: CliOptions;
+  try {
+    cli = parseArguments(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`sim: ${error.message}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  // The session's own diagnostics (start-up warnings) would mix with the report on stdout.
+  console.warn = (...parts: unknown[]) => process.stderr.write(`${parts.map(String).join(' ')}\n`);
+  try {
+    process.exitCode = await runSimulator(cli);
+  } catch (error) {
+    process.stderr.write(`sim: ${error instanceof Error ? error.stack : String(error)}\n`);
+    process.exitCode = 2;
+  }
+}

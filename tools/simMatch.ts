@@ -6,11 +6,14 @@
 import { BotBrain, type BotStats } from '../src/bots/botBrain';
 import { DEFUSED_REASON } from '../src/game/bomb';
 import type { Game } from '../src/game/game';
+import type { Actor } from '../src/world/actor';
 import type { DifficultyId } from '../src/game/difficulty';
 import { state, type TeamId } from '../src/ui/stores';
 
 /** The fixed simulation step, seconds. */
 export const SIM_STEP = 0.05;
+/** A bot's armour at every round start. */
+const BOT_ARMOR = 100;
 /** A live round longer than this is taken for a hang, simulated seconds. */
 const ROUND_LIMIT_SECONDS = 3600;
 
@@ -118,6 +121,23 @@ async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds:
   };
 }
 
+/**
+ * The player's actor becomes one more bot: its own brain moves it and the input-driven controller
+ * goes. It stops counting as the player, or the session would neither plant nor defuse for it (the
+ * player does both with the hand) and its round loadout would lack a bot's armour, rifle and dirt;
+ * the first round's loadout, made before this, is completed as a bot's.
+ */
+export function playAsBot(game: Game, player: Actor): void {
+  player.isPlayer = false;
+  player.armor = BOT_ARMOR;
+  game.prepareRoundLoadout(player, true);
+  player.selectedSlot = player.backpack[2]?.kind === 'weapon' ? 2 : 1;
+  game.setHeld(player, player.backpack[player.selectedSlot] ?? null);
+  player.ai = new BotBrain(player, player.index);
+  player.ai.reset();
+  game.player = null;
+}
+
 /** Plays a whole match with the seed; throws when the session does (the caller reports it). */
 export async function simulateMatch(game: Game, seed: number, options: SimOptions): Promise<MatchReport> {
   const started = performance.now();
@@ -130,12 +150,7 @@ export async function simulateMatch(game: Game, seed: number, options: SimOption
   });
   if (!ok) throw new Error('the match did not start');
   const player = game.playerActor;
-  if (player && options.player === 'bot') {
-    // The player's actor plays as a bot: its own brain moves it, so the input-driven controller goes.
-    player.ai = new BotBrain(player, player.index);
-    player.ai.reset();
-    game.player = null;
-  }
+  if (player && options.player === 'bot') playAsBot(game, player);
 
   const rounds: RoundReport[] = [];
   let simSeconds = 0;

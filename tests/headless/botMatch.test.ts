@@ -50,3 +50,16 @@ describe('a whole match of bots on Varkesh, seed 4', () => {
     expect(again.bots.map((b) => [b.id, b.shots, b.plans])).toEqual(first.bots.map((b) => [b.id, b.shots, b.plans]));
   });
 });
+
+describe("the simulator's player played by a brain", () => {
+  it('plants as any bot does: alone on its team against nobody, every round ends in an explosion', async () => {
+    const alone = await simulateMatch(session.game, 7, { team: 'T', difficulty: 'normal', ct: 0, t: 0, player: 'bot' });
+    expect(alone.winner).toBe('T');
+    expect(alone.rounds).toHaveLength(3);
+    for (const round of alone.rounds) expect(round).toMatchObject({ winner: 'T', exploded: true });
+    const player = session.game.playerActor;
+    expect(player?.isPlayer).toBe(false);
+    expect(player?.armor).toBe(100);
+    expect(player?.backpack.some((entry) => entry?.id === 'dirt')).toBe(true);
+  }, 60_000);
+});
