@@ -9,7 +9,7 @@ import type { MapModel } from '../world/mapModel';
 import { voxelKey } from '../world/voxelKey';
 import { NAV } from './navConstants';
 import { BREAK_REACH, navMemo, WALK_REACH, type NavMemo } from './navMemo';
-import { canWalk, edgeBlockers, type NavPoint } from './navWalk';
+import { canWalk, canWalkFrom, edgeBlockers, type NavPoint, type WalkStart } from './navWalk';
 
 /** The key of the directed edge from a to b, e.g. "12>57". */
 export function edgeKey(a: NavPoint, b: NavPoint): string {
@@ -61,6 +61,20 @@ export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: 
   if (walkable === undefined) {
     walkable = canWalk(map, from, to);
     memo.points.set(key, walkable, from.x, from.z, to.x, to.z, WALK_REACH);
+  }
+  return walkable;
+}
+
+/**
+ * `pointWalkable` (map, memo, start's point, node) for many nodes tested from one bare point, whose
+ * walk start is measured once (`walkStart`); `text` is `pointText` of that point.
+ */
+export function walkableFromStart(map: MapModel, memo: NavMemo, start: WalkStart, text: string, node: NavPoint): boolean {
+  const key = pointKey(node, false, text);
+  let walkable = memo.points.get(key);
+  if (walkable === undefined) {
+    walkable = canWalkFrom(map, start, node);
+    memo.points.set(key, walkable, start.point.x, start.point.z, node.x, node.z, WALK_REACH);
   }
   return walkable;
 }

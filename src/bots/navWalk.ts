@@ -32,16 +32,50 @@ export function heightOf(point: NavPoint, fallback: number): number {
  * it, so a walk only goes down by leaving an edge. `ignore` holds voxel keys of placed blocks to treat as broken.
  */
 export function canWalk(map: MapModel, from: NavPoint, to: NavPoint, radius: number = NAV.bodyRadius, ignore?: ReadonlySet<string>): boolean {
+  const s = heightOf(from, Number.NaN);
+  const start = Number.isFinite(s) ? s : map.floorAt(from.x, from.z);
+  const d = startFloor(map, from, start, radius, ignore);
+  return !Number.isNaN(d) && walkOn(map, from, to, start, d, radius, ignore);
+}
+
+/**
+ * The start of walks from one point, measured once for many walk tests from it: the point, its
+ * height (measured when missing) and the support the body starts on (NaN when no walk can start there).
+ */
+export interface WalkStart {
+  point: NavPoint;
+  height: number;
+  floor: number;
+}
+
+/** The start of every walk from `from` with the standard body. */
+export function walkStart(map: MapModel, from: NavPoint): WalkStart {
+  const s = heightOf(from, Number.NaN);
+  const height = Number.isFinite(s) ? s : map.floorAt(from.x, from.z);
+  return { point: from, height, floor: startFloor(map, from, height, NAV.bodyRadius, undefined) };
+}
+
+/** `canWalk` (map, start's point, to) with the standard body, from a start measured by `walkStart`. */
+export function canWalkFrom(map: MapModel, start: WalkStart, to: NavPoint): boolean {
+  return !Number.isNaN(start.floor) && walkOn(map, start.point, to, start.height, start.floor, NAV.bodyRadius, undefined);
+}
+
+/** The support under the first point of a walk, probed from a step above its height; NaN when off by more than a step or blocked. */
+function startFloor(map: MapModel, from: NavPoint, start: number, radius: number, ignore: ReadonlySet<string> | undefined): number {
+  const d = probeSupport(map, from.x, from.z, start + NAV.stepHeight, radius, ignore);
+  return Math.abs(d - start) > NAV.stepHeight || probeBlocked(map, from.x, from.z, d, radius, ignore) ? Number.NaN : d;
+}
+
+/** The samples of a walk after its start (height `start`, standing on `floor`), and its end height. */
+function walkOn(
+  map: MapModel, from: NavPoint, to: NavPoint, start: number, floor: number, radius: number, ignore: ReadonlySet<string> | undefined,
+): boolean {
   const dx = to.x - from.x;
   const dz = to.z - from.z;
   const n = Math.max(1, Math.ceil(Math.hypot(dx, dz) / NAV.sampleSpacing));
-  const s = heightOf(from, Number.NaN);
-  const start = Number.isFinite(s) ? s : map.floorAt(from.x, from.z);
   const e = heightOf(to, Number.NaN);
   const end = Number.isFinite(e) ? e : map.floorAt(to.x, to.z);
-
-  let d = probeSupport(map, from.x, from.z, start + NAV.stepHeight, radius, ignore);
-  if (Math.abs(d - start) > NAV.stepHeight || probeBlocked(map, from.x, from.z, d, radius, ignore)) return false;
+  let d = floor;
   for (let k = 1; k <= n; k++) {
     const t = k / n;
     const x = from.x + dx * t;

@@ -6,9 +6,9 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, edgeKey, edgeWalkable, navState, pointText, pointWalkable } from './navEdges';
+import { edgeCost, edgeKey, edgeWalkable, navState, pointText, pointWalkable, walkableFromStart } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
-import { heightOf, type NavPoint } from './navWalk';
+import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
 import { OpenList } from './openList';
 
 /** One goal of `findPathToAny`: where the search may end (a node, or a point near nodes) and the point walked to last. */
@@ -50,20 +50,61 @@ function nearestNodes(nodes: readonly NavNode[], x: number, y: number, z: number
 }
 
 /**
+ * The start candidates of a point: the nearest nodes, each kept when a body stands on it and can walk
+ * to it from the point (on its support), tested only when asked for. The walk start is measured once.
+ */
+class StartCandidates {
+  readonly near: NavNode[];
+  /** Per candidate: 1 kept, −1 dropped, 0 not yet tested. */
+  private readonly state: Int8Array;
+  private readonly start: WalkStart;
+  private readonly text: string;
+
+  constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint) {
+    const y = heightOf(point, 0);
+    const from: NavPoint = { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
+    this.near = nearestNodes(map.nav, point.x, from.y as number, point.z, NAV.candidateCount);
+    this.state = new Int8Array(this.near.length);
+    this.start = walkStart(map, from);
+    this.text = pointText(from);
+  }
+
+  /** Whether the i-th nearest node is kept. */
+  kept(i: number): boolean {
+    if (this.state[i] === 0) {
+      const node = this.near[i];
+      const ok = standable(this.map, this.memo, node) && walkableFromStart(this.map, this.memo, this.start, this.text, node);
+      this.state[i] = ok ? 1 : -1;
+    }
+    return this.state[i] === 1;
+  }
+
+  /** Index of the first kept candidate, or −1 when none is. */
+  firstKept(): number {
+    for (let i = 0; i < this.near.length; i++) if (this.kept(i)) return i;
+    return -1;
+  }
+}
+
+/**
  * Nodes to start from (asGoal false: walkable from the point) or to end at (asGoal true: the point is
  * walkable from them), among the 24 nearest that a body can stand on. When none qualifies, the single
  * nearest node, so a search always has somewhere to begin.
  */
 export function nearbyNavNodes(map: MapModel, point: NavPoint, asGoal = false): NavNode[] {
   const memo = navState(map);
-  const y = heightOf(point, 0);
-  const from: NavPoint = asGoal ? bare(point) : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
-  const near = nearestNodes(map.nav, point.x, heightOf(from, 0), point.z, NAV.candidateCount);
   const kept: NavNode[] = [];
+  if (!asGoal) {
+    const starts = new StartCandidates(map, memo, point);
+    for (let i = 0; i < starts.near.length; i++) if (starts.kept(i)) kept.push(starts.near[i]);
+    if (kept.length === 0 && starts.near.length > 0) return [starts.near[0]];
+    return kept;
+  }
+  const from = bare(point);
+  const near = nearestNodes(map.nav, point.x, heightOf(from, 0), point.z, NAV.candidateCount);
   const text = pointText(from);
   for (const node of near) {
-    if (!standable(map, memo, node)) continue;
-    if (asGoal ? pointWalkable(map, memo, node, from, text) : pointWalkable(map, memo, from, node, text)) kept.push(node);
+    if (standable(map, memo, node) && pointWalkable(map, memo, node, from, text)) kept.push(node);
   }
   if (kept.length === 0 && near.length > 0) return [near[0]];
   return kept;
@@ -156,7 +197,15 @@ export function findPathToAny(
   map: MapModel, from: NavPoint, goals: readonly PathGoal[], target: NavPoint,
   excluded?: ReadonlySet<string>, allowBreak = false,
 ): PathResult {
-  const starts = nearbyNavNodes(map, from);
+  const memo = navState(map);
+  // Start candidates after the first kept one are tested for walkability only when the search
+  // reaches them: their own entry comes out of the open list before any other entry for the same
+  // node (its score, the distance to the target, is no more than any path to it plus that distance,
+  // and it was added first), so until then they are only compared as neighbours, where a kept start
+  // (cost 0) would change nothing. Such a node's cost and parent are kept as if it were no start, and
+  // set to 0 and none when its entry comes out and it turns out to be one.
+  const candidates = new StartCandidates(map, memo, from);
+  const first = candidates.firstKept();
   const goalsByNode = new Map<NavNodeId, PathGoal[]>();
   const addGoal = (id: NavNodeId, goal: PathGoal): void => {
     const list = goalsByNode.get(id);
@@ -172,26 +221,50 @@ export function findPathToAny(
   const cost = new Map<NavNodeId, number>();
   const parents = new Map<NavNodeId, NavNode>();
   const closed = new Set<NavNodeId>();
-  for (const start of starts) {
-    if (!cost.has(start.id)) cost.set(start.id, 0);
-    open.push(start, distance3(start, target));
+  /** Candidates not yet tested, by id, with their index among the candidates. */
+  const untested = new Map<NavNodeId, number>();
+  let best: NavNode | null = null;
+  if (first < 0) {
+    // No candidate is kept: the single nearest node anyway.
+    best = candidates.near[0] ?? null;
+    if (best) {
+      cost.set(best.id, 0);
+      open.push(best, distance3(best, target));
+    }
+  } else {
+    best = candidates.near[first];
+    for (let i = first; i < candidates.near.length; i++) {
+      const start = candidates.near[i];
+      if (i === first) cost.set(start.id, 0);
+      else if (!untested.has(start.id)) untested.set(start.id, i);
+      open.push(start, distance3(start, target));
+    }
   }
-  let best: NavNode | null = starts[0] ?? null;
   let bestDistance = best ? distance3(best, target) : Infinity;
 
   while (open.size > 0) {
     const node = open.pop() as NavNode;
     if (closed.has(node.id)) continue;
+    const index = untested.get(node.id);
+    if (index !== undefined) {
+      untested.delete(node.id);
+      if (!candidates.kept(index)) continue;
+      cost.set(node.id, 0);
+      parents.delete(node.id);
+    }
     const d = distance3(node, target);
     if (d < bestDistance) {
       best = node;
       bestDistance = d;
     }
-    for (const goal of goalsByNode.get(node.id) ?? []) {
-      if (edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
-      const path = pathTo(parents, node);
-      if (flatDistance(goal.entry, node) > NAV.goalTolerance) path.push(goal.entry);
-      return { path, reached: true };
+    const here = goalsByNode.get(node.id);
+    if (here) {
+      for (const goal of here) {
+        if (edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
+        const path = pathTo(parents, node);
+        if (flatDistance(goal.entry, node) > NAV.goalTolerance) path.push(goal.entry);
+        return { path, reached: true };
+      }
     }
     closed.add(node.id);
     const g = cost.get(node.id) as number;

@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../src/game/random';
+import { seededRandom, type RandomSource } from '../../src/game/random';
 import { OpenList } from '../../src/bots/openList';
-import { findPath, findPathToAny, findRoute, nearbyNavNodes } from '../../src/bots/pathSearch';
+import { buildVoxelNav } from '../../src/bots/navGraph';
+import { edgeCost, edgeKey } from '../../src/bots/navEdges';
+import type { NavPoint } from '../../src/bots/navWalk';
+import { findPath, findPathToAny, findRoute, nearbyNavNodes, type PathGoal, type PathResult } from '../../src/bots/pathSearch';
+import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
+import { parseVoxelData, type NavNode, type NavNodeId } from '../../src/world/mapData';
+import { createMapModel, type MapModel } from '../../src/world/mapModel';
 import { box, floor, WALL_MAP } from '../fixtures/smallMaps';
 import { navFixture, nodes } from '../fixtures/navMaps';
 
@@ -104,5 +111,100 @@ describe('OpenList', () => {
       }
     }
     expect(popped).toEqual(expected);
+  });
+});
+
+/** The search towards any goal done plainly: every start candidate tested first, a list scanned for its first minimum. */
+function plainSearch(map: MapModel, from: NavPoint, goals: readonly PathGoal[], target: NavPoint, excluded: ReadonlySet<string>, allowBreak: boolean): PathResult {
+  const d3 = (a: NavPoint, b: NavPoint) => Math.hypot(a.x - b.x, (a.y ?? 0) - (b.y ?? 0), a.z - b.z);
+  const starts = nearbyNavNodes(map, from);
+  const owners = new Map<NavNodeId, PathGoal[]>();
+  for (const goal of goals) {
+    const at = goal.candidate.id !== undefined ? [goal.candidate.id] : nearbyNavNodes(map, goal.candidate, true).map((n) => n.id);
+    for (const id of at) owners.set(id, [...(owners.get(id) ?? []), goal]);
+  }
+  const open: { node: NavNode; score: number }[] = starts.map((node) => ({ node, score: d3(node, target) }));
+  const cost = new Map<NavNodeId, number>(starts.map((n) => [n.id, 0]));
+  const parents = new Map<NavNodeId, NavNode>();
+  const closed = new Set<NavNodeId>();
+  const back = (end: NavNode): NavPoint[] => {
+    const path: NavPoint[] = [end];
+    for (let n = parents.get(end.id); n; n = parents.get(n.id)) path.unshift(n);
+    return path;
+  };
+  let best: NavNode | undefined = starts[0];
+  while (open.length > 0) {
+    let low = 0;
+    for (let i = 1; i < open.length; i++) if (open[i].score < open[low].score) low = i;
+    const node = open.splice(low, 1)[0].node;
+    if (closed.has(node.id)) continue;
+    if (!best || d3(node, target) < d3(best, target)) best = node;
+    for (const goal of owners.get(node.id) ?? []) {
+      if (edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
+      const path = back(node);
+      if (Math.hypot(goal.entry.x - node.x, goal.entry.z - node.z) > 0.05) path.push(goal.entry);
+      return { path, reached: true };
+    }
+    closed.add(node.id);
+    for (const id of node.neighbors) {
+      const next = map.navById.get(id);
+      if (closed.has(id) || !next || excluded.has(edgeKey(node, next))) continue;
+      const f = edgeCost(map, node, next, allowBreak);
+      if (f < 0) continue;
+      const c = (cost.get(node.id) as number) + d3(node, next) + f;
+      const known = cost.get(id);
+      if (known === undefined || known > c) {
+        cost.set(id, c);
+        parents.set(id, node);
+        open.push({ node: next, score: c + d3(next, target) });
+      }
+    }
+  }
+  return { path: best && closed.size > 1 ? back(best) : [], reached: false };
+}
+
+describe('findPathToAny on the shipped map', () => {
+  const data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
+  const pick = <T>(random: RandomSource, list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  /** Somewhere near a random node: on it, beside it, or at a height to be measured. */
+  const somewhere = (random: RandomSource, map: MapModel): NavPoint => {
+    const node = pick(random, map.nav);
+    const spread = pick(random, [0, 1.5, 6]);
+    return { x: node.x + (random() - 0.5) * spread, y: random() < 0.2 ? undefined : node.y, z: node.z + (random() - 0.5) * spread };
+  };
+  const plain = (path: readonly NavPoint[]) => path.map((p) => [p.id, p.x, p.y, p.z]);
+
+  it.each([5, 321, 7777])('gives the plain search\'s answers from random points, with placed blocks and excluded edges (seed %i)', (seed) => {
+    const random = seededRandom(seed);
+    const map = createMapModel();
+    map.setVoxels(data.blocks, data.cell);
+    map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.occupancy()));
+    buildVoxelNav(map);
+    for (let i = 0; i < 40; i++) {
+      const node = pick(random, map.nav);
+      map.addBlock({ x: Math.floor(node.x) + 0.5, y: Math.floor(node.y) + 0.5 + Math.floor(random() * 2), z: Math.floor(node.z) + 0.5 }, 'dirt', { owner: 'bot' });
+    }
+    let reached = 0;
+    for (let round = 0; round < 60; round++) {
+      const from = somewhere(random, map);
+      const target = somewhere(random, map);
+      const goals: PathGoal[] = [{ candidate: target, entry: target }];
+      if (random() < 0.5) {
+        const node = pick(random, map.nav);
+        goals.push({ candidate: node, entry: somewhere(random, map) });
+      }
+      const excluded = new Set<string>();
+      for (let i = 0; i < 30; i++) {
+        const a = pick(random, map.nav);
+        if (a.neighbors.length > 0) excluded.add(edgeKey(a, { x: 0, z: 0, id: pick(random, a.neighbors) }));
+      }
+      const allowBreak = random() < 0.7;
+      const got = findPathToAny(map, from, goals, target, excluded, allowBreak);
+      const want = plainSearch(map, from, goals, target, excluded, allowBreak);
+      expect({ reached: got.reached, path: plain(got.path) }).toEqual({ reached: want.reached, path: plain(want.path) });
+      if (got.reached) reached++;
+    }
+    expect(reached).toBeGreaterThan(10);
+    map.dispose();
   });
 });
