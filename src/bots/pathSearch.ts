@@ -17,6 +17,13 @@ export interface PathGoal {
   entry: NavPoint;
 }
 
+/** A goal as it belongs to a node: directly (its candidate is the node), or as the index-th candidate node of its point. */
+interface GoalAt {
+  goal: PathGoal;
+  of: Candidates | null;
+  index: number;
+}
+
 export interface PathResult {
   path: NavPoint[];
   reached: boolean;
@@ -50,30 +57,35 @@ function nearestNodes(nodes: readonly NavNode[], x: number, y: number, z: number
 }
 
 /**
- * The start candidates of a point: the nearest nodes, each kept when a body stands on it and can walk
- * to it from the point (on its support), tested only when asked for. The walk start is measured once.
+ * The candidates of a point: its nearest nodes, each kept when a body stands on it and can walk from
+ * the point to it (a start: the point taken on its support) or from it to the point (a goal: the point
+ * as given), tested only when asked for. A start's walk start is measured once for all its candidates.
  */
-class StartCandidates {
+class Candidates {
   readonly near: NavNode[];
   /** Per candidate: 1 kept, −1 dropped, 0 not yet tested. */
   private readonly state: Int8Array;
-  private readonly start: WalkStart;
+  private readonly point: NavPoint;
+  private readonly start: WalkStart | null;
   private readonly text: string;
 
-  constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint) {
+  constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean) {
     const y = heightOf(point, 0);
-    const from: NavPoint = { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
-    this.near = nearestNodes(map.nav, point.x, from.y as number, point.z, NAV.candidateCount);
+    this.point = asGoal ? bare(point) : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
+    this.near = nearestNodes(map.nav, point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
     this.state = new Int8Array(this.near.length);
-    this.start = walkStart(map, from);
-    this.text = pointText(from);
+    this.start = asGoal ? null : walkStart(map, this.point);
+    this.text = pointText(this.point);
   }
 
   /** Whether the i-th nearest node is kept. */
   kept(i: number): boolean {
     if (this.state[i] === 0) {
       const node = this.near[i];
-      const ok = standable(this.map, this.memo, node) && walkableFromStart(this.map, this.memo, this.start, this.text, node);
+      const { map, memo } = this;
+      const ok = standable(map, memo, node) && (this.start
+        ? walkableFromStart(map, memo, this.start, this.text, node)
+        : pointWalkable(map, memo, node, this.point, this.text));
       this.state[i] = ok ? 1 : -1;
     }
     return this.state[i] === 1;
@@ -84,6 +96,11 @@ class StartCandidates {
     for (let i = 0; i < this.near.length; i++) if (this.kept(i)) return i;
     return -1;
   }
+
+  /** Whether the i-th nearest node is among `nearbyNavNodes`: kept, or the nearest when none is kept. */
+  chosen(i: number): boolean {
+    return this.kept(i) || (i === 0 && this.firstKept() < 0);
+  }
 }
 
 /**
@@ -92,22 +109,10 @@ class StartCandidates {
  * nearest node, so a search always has somewhere to begin.
  */
 export function nearbyNavNodes(map: MapModel, point: NavPoint, asGoal = false): NavNode[] {
-  const memo = navState(map);
-  const kept: NavNode[] = [];
-  if (!asGoal) {
-    const starts = new StartCandidates(map, memo, point);
-    for (let i = 0; i < starts.near.length; i++) if (starts.kept(i)) kept.push(starts.near[i]);
-    if (kept.length === 0 && starts.near.length > 0) return [starts.near[0]];
-    return kept;
-  }
-  const from = bare(point);
-  const near = nearestNodes(map.nav, point.x, heightOf(from, 0), point.z, NAV.candidateCount);
-  const text = pointText(from);
-  for (const node of near) {
-    if (standable(map, memo, node) && pointWalkable(map, memo, node, from, text)) kept.push(node);
-  }
-  if (kept.length === 0 && near.length > 0) return [near[0]];
-  return kept;
+  const candidates = new Candidates(map, navState(map), point, asGoal);
+  const chosen: NavNode[] = [];
+  for (let i = 0; i < candidates.near.length; i++) if (candidates.chosen(i)) chosen.push(candidates.near[i]);
+  return chosen;
 }
 
 /** The point without its id: a goal candidate is walked to as a point even when it names a node. */
@@ -204,17 +209,23 @@ export function findPathToAny(
   // and it was added first), so until then they are only compared as neighbours, where a kept start
   // (cost 0) would change nothing. Such a node's cost and parent are kept as if it were no start, and
   // set to 0 and none when its entry comes out and it turns out to be one.
-  const candidates = new StartCandidates(map, memo, from);
+  const candidates = new Candidates(map, memo, from, false);
   const first = candidates.firstKept();
-  const goalsByNode = new Map<NavNodeId, PathGoal[]>();
-  const addGoal = (id: NavNodeId, goal: PathGoal): void => {
+  // Goals by node, in the order given; a goal at a point belongs to those of its candidates that
+  // `nearbyNavNodes` would choose, which is asked only when the search reaches the node.
+  const goalsByNode = new Map<NavNodeId, GoalAt[]>();
+  const addGoal = (id: NavNodeId, at: GoalAt): void => {
     const list = goalsByNode.get(id);
-    if (list) list.push(goal);
-    else goalsByNode.set(id, [goal]);
+    if (list) list.push(at);
+    else goalsByNode.set(id, [at]);
   };
   for (const goal of goals) {
-    if (goal.candidate.id !== undefined) addGoal(goal.candidate.id, goal);
-    else for (const node of nearbyNavNodes(map, goal.candidate, true)) addGoal(node.id, goal);
+    if (goal.candidate.id !== undefined) {
+      addGoal(goal.candidate.id, { goal, of: null, index: 0 });
+    } else {
+      const of = new Candidates(map, memo, goal.candidate, true);
+      for (let i = 0; i < of.near.length; i++) addGoal(of.near[i].id, { goal, of, index: i });
+    }
   }
 
   const open = new OpenList<NavNode>();
@@ -259,8 +270,8 @@ export function findPathToAny(
     }
     const here = goalsByNode.get(node.id);
     if (here) {
-      for (const goal of here) {
-        if (edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
+      for (const { goal, of, index: at } of here) {
+        if ((of && !of.chosen(at)) || edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
         const path = pathTo(parents, node);
         if (flatDistance(goal.entry, node) > NAV.goalTolerance) path.push(goal.entry);
         return { path, reached: true };
