@@ -8,6 +8,7 @@ import type { MapModel } from '../world/mapModel';
 import { flatDistance } from '../world/angles';
 import { BODY_HEIGHT, BODY_RADIUS, STEP_HEIGHT } from '../world/body';
 import type { RandomSource } from '../game/random';
+import { NodeGrid } from './nodeGrid';
 
 /** A point a bot walks to; `id` marks a node, `size` the side of the square in which it counts as arrived. */
 export interface BotPoint {
@@ -50,6 +51,8 @@ interface NavPointCache {
   revision: number;
   stamps: Int32Array;
   points: (BotPoint | null)[];
+  /** Scratch: horizontal distances of the nodes of one `navCandidates` call. */
+  distances: Float64Array;
 }
 
 const caches = new WeakMap<MapModel, NavPointCache>();
@@ -57,7 +60,13 @@ const caches = new WeakMap<MapModel, NavPointCache>();
 function cacheOf(map: MapModel): NavPointCache {
   let cache = caches.get(map);
   if (!cache || cache.nodes !== map.nav) {
-    cache = { nodes: map.nav, revision: map.revision, stamps: new Int32Array(map.nav.length).fill(-1), points: new Array(map.nav.length).fill(null) };
+    cache = {
+      nodes: map.nav,
+      revision: map.revision,
+      stamps: new Int32Array(map.nav.length).fill(-1),
+      points: new Array<BotPoint | null>(map.nav.length).fill(null),
+      distances: new Float64Array(map.nav.length),
+    };
     caches.set(map, cache);
   }
   if (cache.revision !== map.revision) {
@@ -95,6 +104,34 @@ export function navPoint(map: MapModel, node: NavNode): BotPoint | null {
  */
 export function navCandidates(map: MapModel, centre: LoosePoint, maxDistance: number, minDistance = 0): BotPoint[] {
   const cache = cacheOf(map);
+  const nodes = cache.nodes;
+  if (!Number.isFinite(centre.x) || !Number.isFinite(centre.z) || Number.isNaN(maxDistance) || Number.isNaN(minDistance)) {
+    return scanCandidates(map, cache, centre, maxDistance, minDistance);
+  }
+  const near = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, _near);
+  const distance = cache.distances;
+  let n = 0;
+  for (let k = 0; k < near.length; k++) {
+    const i = near[k];
+    const node = nodes[i];
+    const d = Math.hypot(node.x - centre.x, node.z - centre.z);
+    if (d < minDistance || d > maxDistance || !navPointAt(map, cache, i)) continue;
+    distance[i] = d;
+    near[n++] = i;
+  }
+  near.length = n;
+  near.sort((a, b) => distance[a] - distance[b] || a - b);
+  const out = new Array<BotPoint>(n);
+  for (let k = 0; k < n; k++) out[k] = cache.points[near[k]] as BotPoint;
+  near.length = 0;
+  return out;
+}
+
+/** Node indices of one `navCandidates` call (reused). */
+const _near: number[] = [];
+
+/** `navCandidates` by a scan of every node, for a centre or range the grid cannot take. */
+function scanCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): BotPoint[] {
   const found: { point: BotPoint; distance: number }[] = [];
   const nodes = cache.nodes;
   for (let i = 0; i < nodes.length; i++) {

@@ -9,6 +9,7 @@ import { NAV } from './navConstants';
 import { edgeCost, edgeKey, edgeWalkable, navState, pointText, pointWalkable, walkableFromStart } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
 import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
+import { NodeGrid } from './nodeGrid';
 import { OpenList } from './openList';
 
 /** One goal of `findPathToAny`: where the search may end (a node, or a point near nodes) and the point walked to last. */
@@ -37,25 +38,6 @@ function flatDistance(a: NavPoint, b: NavPoint): number {
   return Math.hypot(a.x - b.x, a.z - b.z);
 }
 
-/** The `count` nodes nearest to the point (squared 3D distance), in stable order among equal distances. */
-function nearestNodes(nodes: readonly NavNode[], x: number, y: number, z: number, count: number): NavNode[] {
-  const best: NavNode[] = [];
-  const dist: number[] = [];
-  for (const node of nodes) {
-    const d = (node.x - x) ** 2 + (node.y - y) ** 2 + (node.z - z) ** 2;
-    if (best.length === count && d >= dist[count - 1]) continue;
-    let i = best.length;
-    while (i > 0 && dist[i - 1] > d) i--;
-    best.splice(i, 0, node);
-    dist.splice(i, 0, d);
-    if (best.length > count) {
-      best.pop();
-      dist.pop();
-    }
-  }
-  return best;
-}
-
 /**
  * The candidates of a point: its nearest nodes, each kept when a body stands on it and can walk from
  * the point to it (a start: the point taken on its support) or from it to the point (a goal: the point
@@ -72,7 +54,7 @@ class Candidates {
   constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean) {
     const y = heightOf(point, 0);
     this.point = asGoal ? bare(point) : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
-    this.near = nearestNodes(map.nav, point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
+    this.near = NodeGrid.of(map.nav).nearest(point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
     this.state = new Int8Array(this.near.length);
     this.start = asGoal ? null : walkStart(map, this.point);
     this.text = pointText(this.point);
