@@ -39,12 +39,24 @@ export class BvhTraversal {
   hitA = 0;
   hitB = 0;
   hitC = 0;
+  /**
+   * Every triangle of the index is some buffer triangle's three vertices in their own order, as the
+   * library builds it over an unindexed buffer: the box walk's vertex offsets a, b, c are then 9t,
+   * 9t + 3 and 9t + 6 of triangle t, and what is known per buffer triangle holds for them.
+   */
+  readonly keepsVertexOrder: boolean;
 
   constructor(bvh: MeshBVH, positions: Float32Array) {
     const data = MeshBVH.serialize(bvh, { cloneBuffers: false });
     if (!data.index) throw new Error('BVH without an index buffer');
     this.positions = positions;
     this.index = data.index;
+    let ordered = data.index.length === positions.length / 3;
+    for (let i = 0; ordered && i < data.index.length; i += 3) {
+      const a = data.index[i];
+      ordered = a % 3 === 0 && data.index[i + 1] === a + 1 && data.index[i + 2] === a + 2;
+    }
+    this.keepsVertexOrder = ordered;
     this.roots = data.roots.map((root: ArrayBuffer) => ({
       f32: new Float32Array(root),
       u32: new Uint32Array(root),

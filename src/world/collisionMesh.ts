@@ -23,6 +23,14 @@ export interface CollisionHit {
   collider: { kind: 'wall' };
 }
 
+export interface CollisionMeshOptions {
+  /**
+   * False leaves the block-face grid out, so rays, push-outs and overlaps all go through the
+   * hierarchy: the general way that the grid's answers are checked against. True unless given.
+   */
+  blockFaceGrid?: boolean;
+}
+
 /** Floor probes start this far above the asked height, so a floor slightly above the feet still counts. */
 const FLOOR_PROBE_LIFT = 0.35;
 /** A surface is walkable for the floor probe when its normal's y exceeds this. */
@@ -40,6 +48,15 @@ const OVERLAP_TOLERANCE = 0.0001;
  * so a triangle at a distance within rounding of the limit is always measured exactly.
  */
 const BOUND_MARGIN = 1e-7;
+/**
+ * The block-face shortcuts decide only where a face's distance clears the limit by this much (metres),
+ * far beyond the rounding of either computation; closer calls go through the hierarchy.
+ */
+const DECISION_BAND = 1e-9;
+/** `wallsNear` answers. */
+const CLEAR = 0;
+const NEAR = 1;
+const UNSURE = 2;
 
 const _ray = new Ray();
 const _segment = new Line3();
@@ -55,7 +72,13 @@ const _push = new Vector3();
  * Floor probes are straight down, so they are answered from a per-column index of the triangles
  * with the same ray–triangle arithmetic as the hierarchy's ray cast. Other rays on a mesh of block
  * faces walk a grid of those faces (`FaceGrid`), again with the same arithmetic; the hierarchy
- * answers the rest (any other triangles, exact ties between different faces) and the capsule queries.
+ * answers the rest (any other triangles, exact ties between different faces).
+ *
+ * The capsule queries on block faces first read the faces filed near the capsule's segment from the
+ * same grid and compare the gap between the segment and each face's box with the radius: a block
+ * face is an axis-aligned rectangle, so that gap is its exact distance. Only when some face lies
+ * within a hair (`DECISION_BAND`) of deciding either way, or a push-out has a wall to push from,
+ * does the query walk the hierarchy with the exact triangle distance.
  */
 export class CollisionMesh {
   /** The triangle buffer: 9 floats per triangle (A, B, C). */
@@ -69,6 +92,18 @@ export class CollisionMesh {
   private columns: VerticalRayColumns | null;
   /** Block-face meshes only (see `FaceGrid.build`); null for any other triangles. */
   private grid: FaceGrid | null;
+  /**
+   * Per triangle: min x, max x, min y, max y, min z, max z (exact: bounds of single-precision
+   * vertices), for the block-face shortcuts; empty without a grid.
+   */
+  private readonly boxes: Float32Array;
+  /** Per triangle, y of its unit face normal as the push-out computes it; empty without a grid. */
+  private readonly normalsY: Float64Array;
+  /**
+   * Triangles 2i and 2i + 1 together fill an axis-aligned rectangle, the box of both (as the block
+   * faces do): the box gap is then the exact distance to the pair, not only a lower bound.
+   */
+  private readonly paired: boolean;
 
   /** State of the capsule query that is running (the visitors are made once per mesh). */
   private capsuleRadius = 0;
@@ -86,7 +121,7 @@ export class CollisionMesh {
   };
 
   /** `triangles` is kept, not copied; any numeric list is converted to single-precision floats first. */
-  constructor(triangles: Float32Array | ArrayLike<number>) {
+  constructor(triangles: Float32Array | ArrayLike<number>, options: CollisionMeshOptions = {}) {
     const buffer = triangles instanceof Float32Array ? triangles : Float32Array.from(triangles);
     if (buffer.length % FLOATS_PER_TRIANGLE !== 0) throw new Error('Invalid Varkesh collision triangle buffer');
     this.triangles = buffer;
@@ -101,7 +136,7 @@ export class CollisionMesh {
       this.bvh = new MeshBVH(this.geometry, { targetLeafSize: 4 });
       this.tree = new BvhTraversal(this.bvh, buffer);
       this.columns = new VerticalRayColumns(buffer);
-      this.grid = FaceGrid.build(buffer);
+      this.grid = options.blockFaceGrid !== false && this.tree.keepsVertexOrder ? FaceGrid.build(buffer) : null;
     } else {
       this.geometry = null;
       this.bvh = null;
@@ -109,6 +144,18 @@ export class CollisionMesh {
       this.columns = null;
       this.grid = null;
     }
+    const count = this.grid ? this.triangleCount : 0;
+    this.boxes = new Float32Array(count * 6);
+    this.normalsY = new Float64Array(count);
+    for (let t = 0; t < count; t++) {
+      const o = t * 9;
+      for (let axis = 0; axis < 3; axis++) {
+        this.boxes[t * 6 + axis * 2] = Math.min(buffer[o + axis], buffer[o + 3 + axis], buffer[o + 6 + axis]);
+        this.boxes[t * 6 + axis * 2 + 1] = Math.max(buffer[o + axis], buffer[o + 3 + axis], buffer[o + 6 + axis]);
+      }
+      this.normalsY[t] = faceNormalY(buffer, o, o + 3, o + 6);
+    }
+    this.paired = this.grid !== null && pairedRectangles(buffer);
   }
 
   /**
@@ -162,7 +209,8 @@ export class CollisionMesh {
   resolveCapsule(point: PointLike, r: number, h: number, target: Vector3 = new Vector3()): Vector3 {
     const p = this.capsulePoint.set(point.x, point.y, point.z);
     const tree = this.tree;
-    if (tree) {
+    // No wall within reach of the first pass: it would push nothing, and the point stays.
+    if (tree && !this.wallsNearSettle(p, r, h)) {
       this.capsuleRadius = r;
       setSegment(p, r, h);
       for (let pass = 0; pass < PUSH_PASSES; pass++) {
@@ -178,9 +226,47 @@ export class CollisionMesh {
   overlapsCapsule(point: PointLike, r: number, h: number): boolean {
     const tree = this.tree;
     if (!tree) return false;
+    if (this.grid && Number.isFinite(point.x + point.y + point.z + r + h)) {
+      const answer = this.wallsNear(point.x, point.y + r, point.y + h - r, point.z, r - OVERLAP_TOLERANCE, -Infinity, Infinity);
+      if (answer === CLEAR || (answer === NEAR && this.paired)) return answer === NEAR;
+    }
     this.capsuleRadius = r;
     setSegment(point, r, h);
     return boxQuery(tree, r, this.overlapVisitor);
+  }
+
+  /** True when the grid shows that a first push-out pass at p would find no wall to push out of. */
+  private wallsNearSettle(p: Vector3, r: number, h: number): boolean {
+    if (!this.grid || !Number.isFinite(p.x + p.y + p.z + r + h)) return false;
+    return this.wallsNear(p.x, p.y + r, p.y + h - r, p.z, r, p.y + STEP_HEIGHT, WALL_NORMAL_Y) === CLEAR;
+  }
+
+  /**
+   * How the triangles lie against the limit around the vertical segment at (x, z) from y0 to y1,
+   * leaving out those whose highest vertex is at most `minTop` or whose normal y exceeds `maxNormalY`,
+   * judged by the gap between the segment and each triangle's box (a lower bound of its distance):
+   * CLEAR when every gap is at least limit + band, NEAR when some gap is below limit − band, else UNSURE.
+   */
+  private wallsNear(x: number, y0: number, y1: number, z: number, limit: number, minTop: number, maxNormalY: number): number {
+    const grid = this.grid!;
+    const lowY = Math.min(y0, y1), highY = Math.max(y0, y1);
+    const reach = limit + 2 * DECISION_BAND;
+    const count = grid.collectNear(x - reach, lowY - reach, z - reach, x + reach, highY + reach, z + reach);
+    const near = grid.nearTriangles, boxes = this.boxes, normalsY = this.normalsY;
+    const below = limit - DECISION_BAND, above = limit + DECISION_BAND;
+    let unsure = false;
+    for (let i = 0; i < count; i++) {
+      const t = near[i];
+      const b = t * 6;
+      if (boxes[b + 3] <= minTop || normalsY[t] > maxNormalY) continue;
+      const gx = Math.max(boxes[b] - x, x - boxes[b + 1], 0);
+      const gy = Math.max(boxes[b + 2] - highY, lowY - boxes[b + 3], 0);
+      const gz = Math.max(boxes[b + 4] - z, z - boxes[b + 5], 0);
+      const gap = Math.sqrt(gx * gx + gy * gy + gz * gz);
+      if (gap < below) return NEAR;
+      if (gap < above) unsure = true;
+    }
+    return unsure ? UNSURE : CLEAR;
   }
 
   /** Frees the hierarchy and its geometry; the mesh answers as an empty one afterwards. */
@@ -218,6 +304,29 @@ export class CollisionMesh {
     _segment.end.add(_push);
     this.pushed = true;
   }
+}
+
+/**
+ * Whether every pair of triangles 2i, 2i + 1 is (A, B, C), (A, C, D) with A, B, C, D the corners of
+ * an axis-aligned rectangle (A and C opposite): the two faces of a block face as the collision
+ * triangles write them.
+ */
+function pairedRectangles(v: Float32Array): boolean {
+  const count = v.length / FLOATS_PER_TRIANGLE;
+  if (count % 2 !== 0) return false;
+  for (let t = 0; t < count; t += 2) {
+    const a = t * 9, b = a + 3, c = a + 6, a2 = a + 9, c2 = a + 12, d = a + 15;
+    for (let k = 0; k < 3; k++) if (v[a2 + k] !== v[a + k] || v[c2 + k] !== v[c + k]) return false;
+    let flat = -1;
+    for (let k = 0; k < 3; k++) if (v[a + k] === v[b + k] && v[a + k] === v[c + k] && v[a + k] === v[d + k]) flat = k;
+    if (flat < 0) return false;
+    const i = (flat + 1) % 3, j = (flat + 2) % 3;
+    if (v[a + i] === v[c + i] || v[a + j] === v[c + j]) return false;
+    const bdAcross = v[b + i] === v[a + i] && v[b + j] === v[c + j] && v[d + i] === v[c + i] && v[d + j] === v[a + j];
+    const dbAcross = v[b + i] === v[c + i] && v[b + j] === v[a + j] && v[d + i] === v[a + i] && v[d + j] === v[c + j];
+    if (!bdAcross && !dbAcross) return false;
+  }
+  return true;
 }
 
 /** The capsule's core segment from (x, y + r, z) to (x, y + h − r, z). */

@@ -211,6 +211,51 @@ export class FaceGrid {
     return GRID_HIT;
   }
 
+  /** Triangles found by the last `collectNear`, the first `nearCount` of them. */
+  nearTriangles = new Int32Array(64);
+  nearCount = 0;
+
+  /**
+   * Collects into `nearTriangles` every triangle filed in a square that touches the box (boundaries
+   * included): every triangle whose own bounding box touches it, and a few more. Returns the count.
+   */
+  collectNear(minX: number, minY: number, minZ: number, maxX: number, maxY: number, maxZ: number): number {
+    const low = this.low, size = this.size, stride = this.stride;
+    const head = this.head, next = this.next, filled = this.filled;
+    // Per axis: the planes inside the box, and the unit spans between planes that touch it.
+    const p0x = Math.max(0, Math.ceil(minX - low[0])), p1x = Math.min(size[0] - 1, Math.floor(maxX - low[0]));
+    const p0y = Math.max(0, Math.ceil(minY - low[1])), p1y = Math.min(size[1] - 1, Math.floor(maxY - low[1]));
+    const p0z = Math.max(0, Math.ceil(minZ - low[2])), p1z = Math.min(size[2] - 1, Math.floor(maxZ - low[2]));
+    const c0x = Math.max(0, Math.ceil(minX - low[0]) - 1), c1x = p1x;
+    const c0y = Math.max(0, Math.ceil(minY - low[1]) - 1), c1y = p1y;
+    const c0z = Math.max(0, Math.ceil(minZ - low[2]) - 1), c1z = p1z;
+    let count = 0;
+    for (let axis = 0; axis < 3; axis++) {
+      const x0 = axis === 0 ? p0x : c0x, x1 = axis === 0 ? p1x : c1x;
+      const y0 = axis === 1 ? p0y : c0y, y1 = axis === 1 ? p1y : c1y;
+      const z0 = axis === 2 ? p0z : c0z, z1 = axis === 2 ? p1z : c1z;
+      const bit = 1 << axis;
+      for (let x = x0; x <= x1; x++) {
+        for (let y = y0; y <= y1; y++) {
+          const row = x * stride[0] + y * stride[1];
+          for (let z = z0; z <= z1; z++) {
+            if (!(filled[row + z] & bit)) continue;
+            for (let tri = head[(row + z) * 3 + axis]; tri >= 0; tri = next[tri]) {
+              if (count === this.nearTriangles.length) {
+                const grown = new Int32Array(count * 2);
+                grown.set(this.nearTriangles);
+                this.nearTriangles = grown;
+              }
+              this.nearTriangles[count++] = tri;
+            }
+          }
+        }
+      }
+    }
+    this.nearCount = count;
+    return count;
+  }
+
   private best = Infinity;
   private bestTriangle = -1;
   private tied = false;

@@ -5,6 +5,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { Vector3 } from 'three';
+import { CollisionMesh } from '../../src/world/collisionMesh';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { parseVoxelData } from '../../src/world/mapData';
 import { createMapModel } from '../../src/world/mapModel';
@@ -92,5 +94,78 @@ describe.each(meshes)('straight-down casts on %s', (_name, make) => {
       expect(Object.is(fast.hitY, reference.hitY)).toBe(true);
     }
     expect(hits).toBeGreaterThan(2000);
+  });
+});
+
+/**
+ * Capsule feet near the faces: on whole metres, a hair off them, at exactly the overlap limit
+ * (radius − 0.0001) or the radius from a whole metre, or anywhere; radii and heights of standing and
+ * crouching bodies, the nav test's and arbitrary ones.
+ */
+function capsules(random: RandomSource, triangles: Float32Array, count: number) {
+  const { min, max } = spanOf(triangles);
+  const out: { feet: Vector3; r: number; h: number }[] = [];
+  const radii = [0.31, 0.32, 0.25, 0.5];
+  const heights = [1.8, 1.25, 0.9];
+  for (let i = 0; i < count; i++) {
+    const r = i % 5 === 4 ? 0.1 + random() * 0.6 : radii[i % 4];
+    const h = i % 7 === 6 ? 2 * r + random() * 2 : heights[i % 3];
+    const offsets = [0, r - 0.0001, r, -(r - 0.0001), -r, 1e-12, -1e-12, 0.3];
+    const axis = (mode: number, lo: number, hi: number) => {
+      if (mode % 3 === 2) return coordinate(random, lo, hi, Math.floor(random() * 6));
+      const whole = Math.round(lo + random() * (hi - lo));
+      const tweak = mode % 3 === 1 ? (random() < 0.5 ? -1 : 1) * [1e-12, 1e-9, 1e-7, 1e-4][Math.floor(random() * 4)] : 0;
+      return whole + offsets[Math.floor(random() * offsets.length)] + tweak;
+    };
+    const feet = new Vector3(axis(i, min[0], max[0]), 0, axis(Math.floor(i / 3), min[2], max[2]));
+    // Feet on a floor, a hair into or above one, a step height below a face's top, or anywhere up the span.
+    const y = Math.round(min[1] + random() * (max[1] - min[1]));
+    feet.y = [y, y - 0.0001, y + 0.0001, y - 1e-12, y + 1e-9, y - 1.05, y - 1.05 - 1e-13, min[1] + random() * (max[1] - min[1])][i % 8];
+    out.push({ feet, r, h });
+  }
+  return out;
+}
+
+describe.each(meshes)('capsule queries on %s', (_name, make) => {
+  const triangles = make();
+  const fast = new CollisionMesh(triangles);
+  const general = new CollisionMesh(triangles, { blockFaceGrid: false });
+
+  it('overlapsCapsule gives the hierarchy answer', () => {
+    const random = seededRandom(triangles.length + 1);
+    let overlaps = 0;
+    const cases = capsules(random, triangles, 12000);
+    for (const { feet, r, h } of cases) {
+      const expected = general.overlapsCapsule(feet, r, h);
+      if (fast.overlapsCapsule(feet, r, h) !== expected) expect({ feet, r, h, overlaps: !expected }).toEqual({ feet, r, h, overlaps: expected });
+      if (expected) overlaps++;
+    }
+    expect(overlaps).toBeGreaterThan(cases.length / 10);
+    expect(overlaps).toBeLessThan(cases.length * 0.95);
+  });
+
+  it('resolveCapsule gives the hierarchy push-out, bit for bit', () => {
+    const random = seededRandom(triangles.length + 2);
+    let moved = 0;
+    const cases = capsules(random, triangles, 6000);
+    const a = new Vector3(), b = new Vector3();
+    for (const { feet, r, h } of cases) {
+      general.resolveCapsule(feet, r, h, a);
+      fast.resolveCapsule(feet, r, h, b);
+      if (!(Object.is(a.x, b.x) && Object.is(a.y, b.y) && Object.is(a.z, b.z))) expect({ feet, r, h, to: b.toArray() }).toEqual({ feet, r, h, to: a.toArray() });
+      if (!a.equals(feet)) moved++;
+    }
+    expect(moved).toBeGreaterThan(cases.length / 50);
+  });
+
+  it.each([
+    ['a NaN foot', new Vector3(NaN, 0, 0.5), 0.31, 1.8],
+    ['an infinite foot', new Vector3(0.5, -Infinity, 0.5), 0.31, 1.8],
+    ['an infinite height', new Vector3(0.5, 0, 0.5), 0.31, Infinity],
+    ['a zero radius', new Vector3(0.5, -0.5, 0.5), 0, 1.8],
+    ['a capsule shorter than its two caps', new Vector3(0.5, 0.2, 1.7), 0.4, 0.5],
+  ])('%s gives the hierarchy answers', (_case, feet, r, h) => {
+    expect(fast.overlapsCapsule(feet, r, h)).toBe(general.overlapsCapsule(feet, r, h));
+    expect(fast.resolveCapsule(feet, r, h).toArray()).toEqual(general.resolveCapsule(feet, r, h).toArray());
   });
 });
