@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../../src/headless';
 import { PROFILE_DEFAULTS, profile, state } from '../../src/ui/stores';
-import { simulateMatch, type MatchReport } from '../../tools/simMatch';
+import { simulateMatch, type MatchReport, type SimOptions } from '../../tools/simMatch';
+import { parseArguments, runSimulator } from '../../tools/simCli';
 
 const REASONS = new Set(['反恐小队已全部歼灭', '进攻方已全部歼灭', '时间耗尽 · 进攻方未能放置 TNT', 'TNT 已安全拆除', 'TNT 引爆 · A 点已失守', 'TNT 引爆 · B 点已失守']);
 
@@ -61,5 +62,39 @@ describe("the simulator's player played by a brain", () => {
     expect(player?.isPlayer).toBe(false);
     expect(player?.armor).toBe(100);
     expect(player?.backpack.some((entry) => entry?.id === 'dirt')).toBe(true);
+  }, 60_000);
+});
+
+describe('a simulator run on the session when a match throws', () => {
+  it('reports the seed and plays the next match as if it came first', async () => {
+    const game = session.game;
+    const options: SimOptions = { team: 'CT', difficulty: 'easy', ct: 1, t: 1, player: 'bot' };
+    const alone = await simulateMatch(game, 12, options);
+    const written: string[] = [];
+    const status = await runSimulator(parseArguments(['--seed', '11', '--matches', '2', '--ct', '1', '--t', '1', '--difficulty', 'easy', '--json']), {
+      createSession: () => Promise.resolve({ game, dispose: () => undefined }),
+      simulate: async (g, seed, o) => {
+        if (seed !== 11) return simulateMatch(g, seed, o);
+        // Halfway through the first round a step fails, as a fault in the session would.
+        const step = g.updateLive.bind(g);
+        let steps = 0;
+        g.updateLive = (dt: number) => {
+          if (++steps === 300) throw new Error('a step failed');
+          step(dt);
+        };
+        try {
+          return await simulateMatch(g, seed, o);
+        } finally {
+          Reflect.deleteProperty(g, 'updateLive');
+        }
+      },
+      write: (text) => written.push(text),
+    });
+    expect(status).toBe(1);
+    const [failed, next] = written.map((line) => JSON.parse(line) as MatchReport & { error?: string });
+    expect(failed).toMatchObject({ seed: 11, error: expect.stringContaining('a step failed') as unknown });
+    expect(next.seed).toBe(12);
+    expect(next.rounds).toEqual(alone.rounds);
+    expect(next.bots.map((b) => [b.id, b.shots, b.plans])).toEqual(alone.bots.map((b) => [b.id, b.shots, b.plans]));
   }, 60_000);
 });
