@@ -3,11 +3,9 @@
  * defuses, explosions, eliminations, time-outs), the bots' stuck time, recoveries, building,
  * shooting and planning, and the simulation speed.
  */
+import { CT_ELIMINATED as ELIMINATED_CT, T_ELIMINATED as ELIMINATED_T } from '../src/game/roundEnd';
+import { TIME_OUT_REASON as TIME_OUT } from '../src/game/liveStep';
 import type { MatchReport, SimOptions } from './simMatch';
-
-const ELIMINATED_CT = '反恐小队已全部歼灭';
-const ELIMINATED_T = '进攻方已全部歼灭';
-const TIME_OUT = '时间耗尽 · 进攻方未能放置 TNT';
 
 function percent(part: number, whole: number): string {
   return whole > 0 ? `${((part / whole) * 100).toFixed(1)}%` : '-';

@@ -82,6 +82,11 @@ describe('a simulator run', () => {
     expect(await runSimulator(parseArguments(['--matches', '2']), clean.runtime)).toBe(0);
     expect(clean.written.join('')).toContain('2 matches (0 failed), 2 rounds');
 
+    // The fake's one round a match: the attackers eliminated, no plant.
+    expect(clean.written.join('')).toMatch(/T eliminated +100\.0%/);
+    expect(clean.written.join('')).toMatch(/CT eliminated +0\.0%/);
+    expect(clean.written.join('')).toMatch(/planted +0\.0%/);
+
     const failing = fakeRuntime([1]);
     expect(await runSimulator(parseArguments(['--matches', '2']), failing.runtime)).toBe(1);
     const summary = failing.written.join('');
