@@ -5,6 +5,7 @@
  * revisions while no block near them changed, and remembers tests towards bare points by their
  * exact coordinates; both give the answer a fresh test would.
  */
+import type { NavNode } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { voxelKey } from '../world/voxelKey';
 import { NAV } from './navConstants';
@@ -134,4 +135,63 @@ export function edgeCost(map: MapModel, a: NavPoint, b: NavPoint, allowBreak: bo
     cache.set(key, cost);
   }
   return cost;
+}
+
+/** Edge keys of a node's neighbour list, in list order, made on first use. */
+const neighbourKeys = new WeakMap<NavNode, string[]>();
+
+/** `edgeKey` (node, n) for the k-th neighbour n of the node (n.id is the k-th listed id). */
+export function neighbourKey(node: NavNode, k: number): string {
+  let keys = neighbourKeys.get(node);
+  if (!keys || keys.length !== node.neighbors.length) {
+    keys = node.neighbors.map((id) => `${node.id}>${id}`);
+    neighbourKeys.set(node, keys);
+  }
+  return keys[k];
+}
+
+/**
+ * Edge tests for one search, while the world stays as it is: `edgeWalkable` and `edgeCost` of
+ * edges between two nodes, by their edge key, with the memo and both caches looked up once.
+ */
+export class EdgeTests {
+  private readonly memo: NavMemo;
+  private readonly walks: Map<string, boolean>;
+  private readonly breaks: Map<string, number>;
+
+  constructor(private readonly map: MapModel) {
+    this.memo = navMemo(map);
+    this.walks = walkCache(map);
+    this.breaks = breakCache(map);
+  }
+
+  /** `edgeWalkable` (map, a, b) for two nodes; `key` is `edgeKey` (a, b). */
+  walkable(a: NavNode, b: NavNode, key: string): boolean {
+    let walkable = this.walks.get(key);
+    if (walkable === undefined) {
+      walkable = this.memo.walk.get(key);
+      if (walkable === undefined) {
+        walkable = canWalk(this.map, a, b);
+        this.memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
+      }
+      this.walks.set(key, walkable);
+    }
+    return walkable;
+  }
+
+  /** `edgeCost` (map, a, b, allowBreak) for two nodes; `key` is `edgeKey` (a, b). */
+  cost(a: NavNode, b: NavNode, key: string, allowBreak: boolean): number {
+    if (this.walkable(a, b, key)) return 0;
+    if (!allowBreak) return -1;
+    let cost = this.breaks.get(key);
+    if (cost === undefined) {
+      cost = this.memo.breaks.get(key);
+      if (cost === undefined) {
+        cost = breakThroughCost(this.map, a, b);
+        this.memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
+      }
+      this.breaks.set(key, cost);
+    }
+    return cost;
+  }
 }

@@ -6,7 +6,7 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, edgeKey, edgeWalkable, navState, pointText, pointWalkable, walkableFromStart } from './navEdges';
+import { edgeCost, EdgeTests, navState, neighbourKey, pointText, pointWalkable, walkableFromStart } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
 import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
 import { NodeGrid } from './nodeGrid';
@@ -126,6 +126,7 @@ function pathTo(parents: Map<NavNodeId, NavNode>, end: NavNode): NavPoint[] {
 export function findPath(
   map: MapModel, startNode: NavNode, goalNode: NavNode, goalPoint: NavPoint, excluded?: ReadonlySet<string>,
 ): NavPoint[] {
+  const edges = new EdgeTests(map);
   const open = new OpenList<NavNode>();
   const cost = new Map<NavNodeId, number>([[startNode.id, 0]]);
   const parents = new Map<NavNodeId, NavNode>();
@@ -144,11 +145,14 @@ export function findPath(
     if (closed.has(node.id)) continue;
     closed.add(node.id);
     const g = cost.get(node.id) as number;
-    for (const id of node.neighbors) {
+    const neighbors = node.neighbors;
+    for (let k = 0; k < neighbors.length; k++) {
+      const id = neighbors[k];
       if (closed.has(id)) continue;
       const next = map.navById.get(id);
       if (!next) continue;
-      if (excluded?.has(edgeKey(node, next)) || !edgeWalkable(map, node, next)) continue;
+      const key = neighbourKey(node, k);
+      if (excluded?.has(key) || !edges.walkable(node, next, key)) continue;
       const c = g + distance3(node, next);
       const known = cost.get(id);
       if (known === undefined || c < known) {
@@ -185,6 +189,7 @@ export function findPathToAny(
   excluded?: ReadonlySet<string>, allowBreak = false,
 ): PathResult {
   const memo = navState(map);
+  const edges = new EdgeTests(map);
   // Start candidates after the first kept one are tested for walkability only when the search
   // reaches them: their own entry comes out of the open list before any other entry for the same
   // node (its score, the distance to the target, is no more than any path to it plus that distance,
@@ -261,11 +266,15 @@ export function findPathToAny(
     }
     closed.add(node.id);
     const g = cost.get(node.id) as number;
-    for (const id of node.neighbors) {
+    const neighbors = node.neighbors;
+    for (let k = 0; k < neighbors.length; k++) {
+      const id = neighbors[k];
       if (closed.has(id)) continue;
       const next = map.navById.get(id);
-      if (!next || excluded?.has(edgeKey(node, next))) continue;
-      const f = edgeCost(map, node, next, allowBreak);
+      if (!next) continue;
+      const key = neighbourKey(node, k);
+      if (excluded?.has(key)) continue;
+      const f = edges.cost(node, next, key, allowBreak);
       if (f < 0) continue;
       const c = g + distance3(node, next) + f;
       const known = cost.get(id);
