@@ -15,20 +15,24 @@ if (!chromiumPath) {
 
 const POSES = ['idle', 'walk', 'aim', 'fire', 'reload', 'plant', 'defuse', 'death'] as const;
 /**
- * Held items and the fewest lower-right pixels that the item with the arms, and the arms alone, change
- * at 1280 × 720. A held block covers most of the forearms; with nothing held the hand rests below the
- * picture's lower edge and nothing of the view shows (its picture is kept for review, unmeasured).
+ * Held items, aimed or not, and the fewest pixels of the picture's lower half that the item with the
+ * arms, and the arms alone, change at 1280 × 720. From the hip the right hand rests just below the
+ * picture, so a pistol shows no arm (the left hand joins long guns and hand items only); raised to the
+ * eye the glove comes into view beside the gun. A held block covers most of the forearms. With nothing
+ * held nothing of the view shows. Null: kept for review, unmeasured.
  */
 const HELD = [
-  { held: 'rifle', item: 8_000, arms: 3_000 },
-  { held: 'm4', item: 8_000, arms: 3_000 },
-  { held: 'awp', item: 8_000, arms: 3_000 },
-  { held: 'pistol', item: 8_000, arms: 1_500 },
-  { held: 'glock', item: 8_000, arms: 1_500 },
-  { held: 'iron_sword', item: 8_000, arms: 1_500 },
-  { held: 'dirt', item: 8_000, arms: 200 },
-  { held: 'tnt', item: 8_000, arms: 1_500 },
-  { held: '', item: null, arms: null },
+  { held: 'rifle', aiming: false, item: 8_000, arms: 3_000 },
+  { held: 'm4', aiming: false, item: 8_000, arms: 3_000 },
+  { held: 'awp', aiming: false, item: 8_000, arms: 3_000 },
+  { held: 'pistol', aiming: false, item: 8_000, arms: null },
+  { held: 'glock', aiming: false, item: 8_000, arms: null },
+  { held: 'iron_sword', aiming: false, item: 8_000, arms: 1_500 },
+  { held: 'dirt', aiming: false, item: 8_000, arms: 200 },
+  { held: 'tnt', aiming: false, item: 8_000, arms: 1_500 },
+  { held: '', aiming: false, item: null, arms: null },
+  { held: 'rifle', aiming: true, item: 8_000, arms: 3_000 },
+  { held: 'pistol', aiming: true, item: 3_000, arms: 1_500 },
 ] as const;
 
 /** Pixels of two same-sized pictures whose colour differs by more than `threshold` in some channel, in a box. */
@@ -187,7 +191,9 @@ describe.skipIf(!chromiumPath)('characters and first-person hands in Chromium', 
       hooks.updated = () => { game.actors[1].view!.model.visible = false; };
     });
     const canvas = page.locator('canvas.game-canvas');
-    const lowerRight = { x0: 0.5, y0: 0.45, x1: 1, y1: 1 };
+    const lowerHalf = { x0: 0, y0: 0.5, x1: 1, y1: 1 };
+    // Where the eye looks past a raised gun: no forearm may cover it.
+    const sightLine = { x0: 0.3, y0: 0.15, x1: 0.95, y1: 0.55 };
     /** The first-person scene (or only its arms) left out of the picture for a few frames. */
     const without = async (part: 'scene' | 'arms'): Promise<Buffer> => {
       await page.evaluate((name) => {
@@ -204,28 +210,26 @@ describe.skipIf(!chromiumPath)('characters and first-person hands in Chromium', 
     };
 
     let hidden: Buffer | null = null;
-    for (const { held, item, arms } of HELD) {
-      await page.evaluate((id) => {
+    for (const { held, aiming, item, arms } of HELD) {
+      await page.evaluate(([id, aim]) => {
         const game = window.__quarnel!.game!;
         const player = game.playerActor!;
         const weapon = ['rifle', 'm4', 'awp', 'pistol', 'glock'].includes(id);
-        Object.assign(player, { heldId: id, hand: !weapon, aiming: false, weapon: weapon ? id : player.weapon });
-      }, held);
+        Object.assign(player, { heldId: id, hand: !weapon, aiming: aim, weapon: weapon ? id : player.weapon });
+      }, [held, aiming] as const);
       await settle(page, 0.8);
       const shot = await canvas.screenshot();
-      writeFileSync(join(REVIEW_DIR, `hands-${held || 'empty'}.png`), shot);
-      hidden ??= await without('scene');
-      if (item === null || arms === null) continue;
-      expect.soft(changedPixels(hidden, shot, lowerRight), `${held}: item and arms`).toBeGreaterThan(item);
-      expect.soft(changedPixels(await without('arms'), shot, lowerRight), `${held}: arms`).toBeGreaterThan(arms);
+      const name = `${held || 'empty'}${aiming ? '-aimed' : ''}`;
+      writeFileSync(join(REVIEW_DIR, `hands-${name}.png`), shot);
+      // The world behind is the same for every unaimed case (aiming narrows the field of view).
+      const behind = aiming ? await without('scene') : (hidden ??= await without('scene'));
+      if (item !== null) expect.soft(changedPixels(behind, shot, lowerHalf), `${name}: item and arms`).toBeGreaterThan(item);
+      if (arms === null) continue;
+      const noArms = await without('arms');
+      expect.soft(changedPixels(noArms, shot, lowerHalf), `${name}: arms`).toBeGreaterThan(arms);
+      if (aiming) expect.soft(changedPixels(noArms, shot, sightLine), `${name}: arms over the sight line`).toBeLessThan(200);
     }
 
-    await page.evaluate(() => {
-      const player = window.__quarnel!.game!.playerActor!;
-      Object.assign(player, { heldId: 'rifle', weapon: 'rifle', hand: false, aiming: true });
-    });
-    await settle(page, 0.8);
-    writeFileSync(join(REVIEW_DIR, 'hands-rifle-aimed.png'), await canvas.screenshot());
     await page.evaluate(() => {
       const player = window.__quarnel!.game!.playerActor!;
       Object.assign(player, { heldId: 'awp', weapon: 'awp', hand: false, aiming: true });

@@ -143,10 +143,12 @@ export function characterModel(name: 'tovik' | 'nerra'): BoxModel {
 /*
  * First-person forearms. The view places this model 1.6 m below and 0.3 m behind its hand
  * point and then sets each node's x and z, keeping y; so the node heights below decide where the
- * arms enter the picture. The right arm (about 1.2 rad forward) reaches the grip at the model's
- * origin; the horizontal left arm reaches the fore end of a long gun.
+ * arms enter the picture. The right elbow sits low enough that, with a gun raised to the eye (about
+ * 1.38 rad forward), the forearm runs up from the picture's lower edge and only the glove shows
+ * beside the gun; a higher elbow puts the forearm level with the eye, a slab over the right of the
+ * picture. The horizontal left arm reaches the fore end of a long gun.
  */
-export const FIRST_PERSON_ARM_Y = { arm_r: 1.76, arm_l: 1.57 } as const;
+export const FIRST_PERSON_ARM_Y = { arm_r: 1.68, arm_l: 1.57 } as const;
 
 export function armsModel(name: 'tovik' | 'nerra'): BoxModel {
   const o = CHARACTER_OUTFITS[name];
