@@ -92,10 +92,7 @@ export class CollisionMesh {
   private columns: VerticalRayColumns | null;
   /** Block-face meshes only (see `FaceGrid.build`); null for any other triangles. */
   private grid: FaceGrid | null;
-  /**
-   * Per triangle: min x, max x, min y, max y, min z, max z (exact: bounds of single-precision
-   * vertices), for the block-face shortcuts; empty without a grid.
-   */
+  /** Per triangle: min x, max x, min y, max y, min z, max z (the column index's), for the block-face shortcuts. */
   private readonly boxes: Float32Array;
   /** Per triangle, y of its unit face normal as the push-out computes it; empty without a grid. */
   private readonly normalsY: Float64Array;
@@ -145,16 +142,9 @@ export class CollisionMesh {
       this.grid = null;
     }
     const count = this.grid ? this.triangleCount : 0;
-    this.boxes = new Float32Array(count * 6);
+    this.boxes = this.grid && this.columns ? this.columns.bounds : new Float32Array(0);
     this.normalsY = new Float64Array(count);
-    for (let t = 0; t < count; t++) {
-      const o = t * 9;
-      for (let axis = 0; axis < 3; axis++) {
-        this.boxes[t * 6 + axis * 2] = Math.min(buffer[o + axis], buffer[o + 3 + axis], buffer[o + 6 + axis]);
-        this.boxes[t * 6 + axis * 2 + 1] = Math.max(buffer[o + axis], buffer[o + 3 + axis], buffer[o + 6 + axis]);
-      }
-      this.normalsY[t] = faceNormalY(buffer, o, o + 3, o + 6);
-    }
+    for (let t = 0; t < count; t++) this.normalsY[t] = faceNormalY(buffer, t * 9, t * 9 + 3, t * 9 + 6);
     this.paired = this.grid !== null && pairedRectangles(buffer);
   }
 

@@ -38,6 +38,9 @@ export class VerticalRayColumns {
   hitY = 0;
   hitNormalY = 0;
 
+  /** Per triangle: min x, max x, min y, max y, min z, max z (exact: bounds of single-precision vertices). */
+  readonly bounds: Float32Array;
+
   private readonly triangles: Float32Array;
   private readonly originX: number;
   private readonly originZ: number;
@@ -45,129 +48,119 @@ export class VerticalRayColumns {
   private readonly countZ: number;
   private readonly start: Int32Array;
   /** The triangle of each column entry. */
-  private readonly entries: Int32Array;
+  private entries = new Int32Array(0);
   /**
    * Per column entry, in the row's order: the lowest min y of this and every earlier entry of the
-   * row (falls along the row, for the binary search; a NaN bound, which no cast hits, is passed over), then the triangle's max y, min y, min x,
-   * max x, min z, max z, and one unused float. Bounds of single-precision vertices are exact here.
+   * row (falls along the row, for the binary search), then the triangle's max y, min y, min x,
+   * max x, min z, max z, and one unused float.
    */
-  private readonly boxes: Float32Array;
+  private boxes = new Float32Array(0);
   private readonly normalY: Float64Array;
   /**
    * The cell lists: per column, the entries of its row that reach into the column's open interior
    * (neither axis range ends at or before the column's low edge nor starts at or after its high
-   * edge), in row order. Per entry: the eight floats of `boxes` (with the prefix taken over the
-   * cell list) followed by the triangle's nine vertex coordinates, so an inner cast reads one block.
+   * edge), in row order. Per entry: the first seven floats of `boxes` (with the lowest min y taken
+   * over the cell list), then the triangle's nine vertex coordinates, so an inner cast reads one block.
    */
   private readonly cellStart: Int32Array;
-  private readonly cellEntries: Int32Array;
-  private readonly cellData: Float32Array;
+  private cellEntries = new Int32Array(0);
+  private cellData = new Float32Array(0);
 
   constructor(triangles: Float32Array) {
     this.triangles = triangles;
     const count = triangles.length / 9;
-    const bounds = new Float64Array(count * 6);
+    const bounds = new Float32Array(count * 6);
     const normalY = new Float64Array(count);
     let minX = Infinity, maxX = -Infinity, minZ = Infinity, maxZ = -Infinity;
     for (let t = 0; t < count; t++) {
-      const o = t * 9;
+      const o = t * 9, b = t * 6;
       for (let axis = 0; axis < 3; axis++) {
         const v0 = triangles[o + axis], v1 = triangles[o + 3 + axis], v2 = triangles[o + 6 + axis];
-        bounds[t * 6 + axis * 2] = Math.min(v0, v1, v2);
-        bounds[t * 6 + axis * 2 + 1] = Math.max(v0, v1, v2);
+        bounds[b + axis * 2] = Math.min(v0, v1, v2);
+        bounds[b + axis * 2 + 1] = Math.max(v0, v1, v2);
       }
       normalY[t] = unitNormalY(triangles, o);
-      minX = Math.min(minX, bounds[t * 6]);
-      maxX = Math.max(maxX, bounds[t * 6 + 1]);
-      minZ = Math.min(minZ, bounds[t * 6 + 4]);
-      maxZ = Math.max(maxZ, bounds[t * 6 + 5]);
+      minX = Math.min(minX, bounds[b]);
+      maxX = Math.max(maxX, bounds[b + 1]);
+      minZ = Math.min(minZ, bounds[b + 4]);
+      maxZ = Math.max(maxZ, bounds[b + 5]);
     }
+    this.bounds = bounds;
     this.normalY = normalY;
-    this.originX = Number.isFinite(minX) ? Math.floor(minX / COLUMN) : 0;
-    this.originZ = Number.isFinite(minZ) ? Math.floor(minZ / COLUMN) : 0;
-    this.countX = Number.isFinite(maxX) ? Math.floor(maxX / COLUMN) - this.originX + 1 : 0;
-    this.countZ = Number.isFinite(maxZ) ? Math.floor(maxZ / COLUMN) - this.originZ + 1 : 0;
-    this.usable = this.countX * this.countZ <= MAX_COLUMNS;
-    const columns = this.usable ? this.countX * this.countZ : 0;
+    const originX = Number.isFinite(minX) ? Math.floor(minX / COLUMN) : 0;
+    const originZ = Number.isFinite(minZ) ? Math.floor(minZ / COLUMN) : 0;
+    const countX = Number.isFinite(maxX) ? Math.floor(maxX / COLUMN) - originX + 1 : 0;
+    const countZ = Number.isFinite(maxZ) ? Math.floor(maxZ / COLUMN) - originZ + 1 : 0;
+    this.originX = originX;
+    this.originZ = originZ;
+    this.countX = countX;
+    this.countZ = countZ;
+    this.usable = countX * countZ <= MAX_COLUMNS;
+    const columns = this.usable ? countX * countZ : 0;
 
-    // Counting pass, then a fill pass (compressed rows); triangles that a vertical ray can never
-    // hit (their plane contains the vertical) are left out.
-    const start = new Int32Array(columns + 1);
-    const hittable = new Uint8Array(count);
-    for (let t = 0; t < count; t++) hittable[t] = crossY(triangles, t * 9) !== 0 ? 1 : 0;
-    const span = new Int32Array(4);
-    const columnSpan = (t: number) => {
-      span[0] = Math.floor(bounds[t * 6] / COLUMN) - this.originX;
-      span[1] = Math.floor(bounds[t * 6 + 1] / COLUMN) - this.originX;
-      span[2] = Math.floor(bounds[t * 6 + 4] / COLUMN) - this.originZ;
-      span[3] = Math.floor(bounds[t * 6 + 5] / COLUMN) - this.originZ;
-    };
-    if (columns > 0) {
-      for (let t = 0; t < count; t++) {
-        if (!hittable[t]) continue;
-        columnSpan(t);
-        for (let cx = span[0]; cx <= span[1]; cx++) for (let cz = span[2]; cz <= span[3]; cz++) start[cx * this.countZ + cz + 1]++;
-      }
-      for (let i = 0; i < columns; i++) start[i + 1] += start[i];
+    // The triangles a vertical ray can hit (their plane does not contain the vertical; a NaN bound
+    // is never hit either) in row order: highest max y first, ties in buffer order.
+    let hittable = 0;
+    const order = new Int32Array(columns > 0 ? count : 0);
+    for (let t = 0; t < order.length; t++) {
+      const b = t * 6;
+      let finite = true;
+      for (let k = 0; k < 6; k++) if (bounds[b + k] !== bounds[b + k]) finite = false;
+      if (finite && crossY(triangles, t * 9) !== 0) order[hittable++] = t;
     }
-    const entries = new Int32Array(start[columns]);
-    const boxes = new Float32Array(entries.length * BOX);
-    if (columns > 0) {
-      const fill = start.slice(0, columns);
-      for (let t = 0; t < count; t++) {
-        if (!hittable[t]) continue;
-        columnSpan(t);
-        for (let cx = span[0]; cx <= span[1]; cx++) for (let cz = span[2]; cz <= span[3]; cz++) entries[fill[cx * this.countZ + cz]++] = t;
+    const sorted = highestFirst(order.subarray(0, hittable), bounds);
+
+    // Counting pass, then a fill pass (compressed rows), for the rows and the cell lists at once.
+    const start = new Int32Array(columns + 1);
+    const cellStart = new Int32Array(columns + 1);
+    for (let pass = 0; pass < 2; pass++) {
+      if (pass === 1) {
+        for (let i = 0; i < columns; i++) {
+          start[i + 1] += start[i];
+          cellStart[i + 1] += cellStart[i];
+        }
+        this.entries = new Int32Array(start[columns]);
+        this.boxes = new Float32Array(start[columns] * BOX);
+        this.cellEntries = new Int32Array(cellStart[columns]);
+        this.cellData = new Float32Array(cellStart[columns] * CELL);
       }
-      for (let i = 0; i < columns; i++) {
-        const row = entries.subarray(start[i], start[i + 1]);
-        row.sort((p, q) => bounds[q * 6 + 3] - bounds[p * 6 + 3]);
-        let lowest = Infinity;
-        for (let e = start[i]; e < start[i + 1]; e++) {
-          const b = entries[e] * 6, o = e * BOX;
-          if (bounds[b + 2] < lowest) lowest = bounds[b + 2];
-          boxes[o] = lowest;
-          boxes[o + 1] = bounds[b + 3];
-          boxes[o + 2] = bounds[b + 2];
-          boxes[o + 3] = bounds[b];
-          boxes[o + 4] = bounds[b + 1];
-          boxes[o + 5] = bounds[b + 4];
-          boxes[o + 6] = bounds[b + 5];
+      const fill = start.slice(0, columns), cellFill = cellStart.slice(0, columns);
+      for (let i = 0; i < hittable; i++) {
+        const t = sorted[i], b = t * 6;
+        const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
+        const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
+        for (let cx = x0; cx <= x1; cx++) {
+          // Whether the triangle reaches into the open interior of the column (cx, cz).
+          const lowX = (cx + originX) * COLUMN;
+          const insideX = bounds[b + 1] > lowX && bounds[b] < lowX + COLUMN;
+          for (let cz = z0; cz <= z1; cz++) {
+            const column = cx * countZ + cz;
+            const lowZ = (cz + originZ) * COLUMN;
+            const inside = insideX && bounds[b + 5] > lowZ && bounds[b + 4] < lowZ + COLUMN;
+            if (pass === 0) {
+              start[column + 1]++;
+              if (inside) cellStart[column + 1]++;
+              continue;
+            }
+            const e = fill[column]++;
+            this.entries[e] = t;
+            writeBox(this.boxes, e * BOX, bounds, b);
+            if (!inside) continue;
+            const c = cellFill[column]++;
+            this.cellEntries[c] = t;
+            writeBox(this.cellData, c * CELL, bounds, b);
+            for (let k = 0; k < 9; k++) this.cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
+          }
         }
       }
     }
     this.start = start;
-    this.entries = entries;
-    this.boxes = boxes;
-
-    const inside = (e: number, column: number) => {
-      const b = e * BOX;
-      const x0 = Math.floor(column / this.countZ) + this.originX, z0 = (column % this.countZ) + this.originZ;
-      return !(boxes[b + 4] <= x0 || boxes[b + 3] >= x0 + 1 || boxes[b + 6] <= z0 || boxes[b + 5] >= z0 + 1);
-    };
-    const cellStart = new Int32Array(columns + 1);
-    for (let i = 0; i < columns; i++) {
-      let n = 0;
-      for (let e = start[i]; e < start[i + 1]; e++) if (inside(e, i)) n++;
-      cellStart[i + 1] = cellStart[i] + n;
-    }
-    const cellEntries = new Int32Array(cellStart[columns]);
-    const cellData = new Float32Array(cellEntries.length * CELL);
-    for (let i = 0, c = 0; i < columns; i++) {
-      let lowest = Infinity;
-      for (let e = start[i]; e < start[i + 1]; e++) {
-        if (!inside(e, i)) continue;
-        const b = e * BOX, o = c * CELL, t = entries[e];
-        if (boxes[b + 2] < lowest) lowest = boxes[b + 2];
-        cellData[o] = lowest;
-        for (let k = 1; k < 7; k++) cellData[o + k] = boxes[b + k];
-        for (let k = 0; k < 9; k++) cellData[o + 7 + k] = triangles[t * 9 + k];
-        cellEntries[c++] = t;
-      }
-    }
     this.cellStart = cellStart;
-    this.cellEntries = cellEntries;
-    this.cellData = cellData;
+    // Each entry's first float: the lowest min y of its list so far.
+    for (let i = 0; i < columns; i++) {
+      lowestSoFar(this.boxes, BOX, start[i], start[i + 1]);
+      lowestSoFar(this.cellData, CELL, cellStart[i], cellStart[i + 1]);
+    }
   }
 
   /**
@@ -225,6 +218,47 @@ export class VerticalRayColumns {
     this.hitY = bestY;
     this.hitNormalY = normalY[bestT];
     return true;
+  }
+}
+
+/**
+ * The triangles reordered by max y, highest first, ties kept in their given order: a counting sort
+ * over the ranks of the distinct heights (few on a block map).
+ */
+function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32Array {
+  const heights = new Float32Array(triangles.length);
+  for (let i = 0; i < triangles.length; i++) heights[i] = bounds[triangles[i] * 6 + 3];
+  heights.sort();
+  const rank = new Map<number, number>();
+  for (let i = heights.length - 1; i >= 0; i--) if (!rank.has(heights[i])) rank.set(heights[i], rank.size);
+  const start = new Int32Array(rank.size + 1);
+  const ranks = new Int32Array(triangles.length);
+  for (let i = 0; i < triangles.length; i++) {
+    ranks[i] = rank.get(bounds[triangles[i] * 6 + 3])!;
+    start[ranks[i] + 1]++;
+  }
+  for (let r = 0; r < rank.size; r++) start[r + 1] += start[r];
+  const out = new Int32Array(triangles.length);
+  for (let i = 0; i < triangles.length; i++) out[start[ranks[i]]++] = triangles[i];
+  return out;
+}
+
+/** Writes the entry floats 1–6 (max y, min y, min x, max x, min z, max z) of the triangle's bounds at `b`. */
+function writeBox(out: Float32Array, o: number, bounds: Float32Array, b: number): void {
+  out[o + 1] = bounds[b + 3];
+  out[o + 2] = bounds[b + 2];
+  out[o + 3] = bounds[b];
+  out[o + 4] = bounds[b + 1];
+  out[o + 5] = bounds[b + 4];
+  out[o + 6] = bounds[b + 5];
+}
+
+/** Sets float 0 of each entry from `first` to `end` to the lowest min y (float 2) of the entries up to it. */
+function lowestSoFar(data: Float32Array, stride: number, first: number, end: number): void {
+  let lowest = Infinity;
+  for (let e = first; e < end; e++) {
+    if (data[e * stride + 2] < lowest) lowest = data[e * stride + 2];
+    data[e * stride] = lowest;
   }
 }
 
