@@ -154,7 +154,6 @@ describe.skipIf(!chromiumPath)('characters and first-person hands in Chromium', 
           });
           bot.distanceWalked += name === 'walk' ? dt * 1.2 : 0;
         };
-        bot.view!.model.visible = true;
       }, pose);
       await settle(page, pose === 'death' ? 2 : 0.8);
       shots[pose] = await page.locator('canvas.game-canvas').screenshot();
