@@ -169,3 +169,53 @@ describe.each(meshes)('capsule queries on %s', (_name, make) => {
     expect(fast.resolveCapsule(feet, r, h).toArray()).toEqual(general.resolveCapsule(feet, r, h).toArray());
   });
 });
+
+describe('body movement on the shipped map with placed blocks', () => {
+  // The same world twice: meshes with the block-face grid, and meshes that answer every capsule
+  // query through the hierarchy. Walks from random spots must follow the very same path.
+  const data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
+  const fast = createMapModel();
+  fast.setVoxels(data.blocks, data.cell);
+  fast.setCollision(buildCollisionTriangles(fast.voxels, fast.cell, fast.occupancy()));
+  const random = seededRandom(4242);
+  const { min, max } = fast.bounds;
+  const spot = () => {
+    const x = min.x + random() * (max.x - min.x), z = min.z + random() * (max.z - min.z);
+    return new Vector3(x, fast.floorAt(x, z), z);
+  };
+  for (let n = 0; n < 150; n++) {
+    const p = spot();
+    fast.addBlock({ x: p.x, y: p.y + 0.5 + (n % 3), z: p.z }, 'dirt', { owner: 'test' });
+  }
+  const general = createMapModel();
+  general.setVoxels(data.blocks, data.cell);
+  general.collision = new CollisionMesh(fast.collision!.triangles, { blockFaceGrid: false });
+  general.dynamicCollision = new CollisionMesh(fast.dynamicCollision!.triangles, { blockFaceGrid: false });
+
+  it('moveBody, moveVertical, supportAt and isBlocked agree step by step', () => {
+    let moved = 0;
+    for (let walk = 0; walk < 120; walk++) {
+      const start = spot();
+      // Some walks start on whole or half metres, where bodies meet faces edge-on.
+      if (walk % 3 === 0) start.set(Math.round(start.x * 2) / 2, start.y, Math.round(start.z * 2) / 2);
+      const a = { position: start.clone(), velocityY: 0, onGround: true };
+      const b = { position: start.clone(), velocityY: 0, onGround: true };
+      let yaw = random() * Math.PI * 2;
+      for (let step = 0; step < 60; step++) {
+        if (step % 15 === 0) yaw += (random() - 0.5) * 2;
+        const speed = step % 20 === 19 ? 0 : 0.24;
+        const dx = -Math.sin(yaw) * speed, dz = -Math.cos(yaw) * speed;
+        fast.moveBody(a, dx, dz);
+        general.moveBody(b, dx, dz);
+        const fell = [fast.moveVertical(a, -0.4), general.moveVertical(b, -0.4)];
+        expect(fell[0]).toBe(fell[1]);
+        expect(a.position.toArray()).toEqual(b.position.toArray());
+        const { x, y, z } = a.position;
+        expect(fast.supportAt(x, z, y + 1.05, 0.31)).toBe(general.supportAt(x, z, y + 1.05, 0.31));
+        expect(fast.isBlocked(x + 0.3, z, 0.32, y, 1.8)).toBe(general.isBlocked(x + 0.3, z, 0.32, y, 1.8));
+      }
+      if (a.position.distanceTo(start) > 1) moved++;
+    }
+    expect(moved).toBeGreaterThan(60);
+  });
+});
