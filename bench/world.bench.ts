@@ -1,7 +1,8 @@
 /**
  * The map model on the shipped map with 200 placed blocks: one placed or broken block (placed-block
  * mesh, revision, change callback; budget ≤ 3 ms each) and the solid-world queries the rules and
- * bots ask most (`raycast`, `floorAt` ≤ 3 µs; `isBlocked`).
+ * bots ask most (`raycast`, `floorAt` ≤ 3 µs; `supportAt`, `isBlocked`, `resolveCapsule`; one 0.18 m
+ * `moveBody` sub-step ≤ 40 µs).
  */
 import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
@@ -10,6 +11,7 @@ import { buildCollisionTriangles } from '../src/world/collisionTriangles';
 import { parseVoxelData } from '../src/world/mapData';
 import { createMapModel } from '../src/world/mapModel';
 import { seededRandom } from '../src/game/random';
+import type { MovingBody } from '../src/world/bodyMovement';
 
 const data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
 const map = createMapModel();
@@ -39,6 +41,15 @@ const directions = Array.from({ length: CASES }, () => {
   return new Vector3(-Math.sin(yaw) * Math.cos(pitch), Math.sin(pitch), -Math.cos(yaw) * Math.cos(pitch));
 });
 const spots = Array.from({ length: 64 }, freeCellOnFloor);
+// Bodies standing on the floor at random points, each with a 0.18 m move in a random direction.
+const stands = origins.map((o) => new Vector3(o.x, map.supportAt(o.x, o.z, o.y, 0.31), o.z));
+const moves = stands.map(() => {
+  const yaw = random() * Math.PI * 2;
+  return [-Math.sin(yaw) * 0.18, -Math.cos(yaw) * 0.18];
+});
+const feet = new Vector3();
+const resolved = new Vector3();
+const actor: MovingBody = { position: feet, velocityY: 0, onGround: true };
 let i = 0;
 const next = () => (i = (i + 1) % CASES);
 
@@ -57,5 +68,17 @@ describe(`shipped map, ${map.placed.size} placed blocks`, () => {
   bench('isBlocked (standing body)', () => {
     const p = origins[next()];
     map.isBlocked(p.x, p.z, 0.31, p.y - 1.6, 1.8);
+  });
+  bench('supportAt (standing body footprint, nine floor probes)', () => {
+    const p = stands[next()];
+    map.supportAt(p.x, p.z, p.y + 1.05, 0.31);
+  });
+  bench('resolveCapsule', () => {
+    map.resolveCapsule(stands[next()], 0.31, 1.8, resolved);
+  });
+  bench('moveBody, one 0.18 m sub-step on the ground', () => {
+    feet.copy(stands[next()]);
+    actor.onGround = true;
+    map.moveBody(actor, moves[i][0], moves[i][1]);
   });
 });
