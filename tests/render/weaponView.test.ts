@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Object3D } from 'three';
+import { Box3, Vector3, type Mesh, type Object3D } from 'three';
 import { createActor, type Actor } from '../../src/world/actor';
 import { WeaponView } from '../../src/render/weaponView';
 import { ModelWorld } from './modelWorld';
@@ -243,6 +243,53 @@ describe('hiding', () => {
     expect(view.root.visible).toBe(true);
     view.update(0.02, player(fields), idle, false);
     expect(view.root.visible).toBe(false);
+    view.dispose();
+  });
+});
+
+/**
+ * Where the meshes under `node` fall in the view camera's picture: points along the edges of each mesh's
+ * bounding box, in normalised device coordinates, for the points ahead of the near plane.
+ */
+function onScreen(view: WeaponView, node: Object3D, steps = 24): Vector3[] {
+  view.scene.updateMatrixWorld(true);
+  view.camera.updateMatrixWorld();
+  const points: Vector3[] = [];
+  const box = new Box3();
+  const [a, b] = [new Vector3(), new Vector3()];
+  node.traverse((object) => {
+    const mesh = object as Mesh;
+    if (!mesh.isMesh) return;
+    box.copy(mesh.geometry.boundingBox ?? (mesh.geometry.computeBoundingBox(), mesh.geometry.boundingBox!));
+    const corner = (i: number, out: Vector3) => out.set(i & 1 ? box.max.x : box.min.x, i & 2 ? box.max.y : box.min.y, i & 4 ? box.max.z : box.min.z);
+    for (let i = 0; i < 8; i += 1) {
+      for (const bit of [1, 2, 4]) {
+        if (i & bit) continue;
+        corner(i, a);
+        corner(i | bit, b);
+        for (let k = 0; k <= steps; k += 1) {
+          const point = a.clone().lerp(b, k / steps).applyMatrix4(mesh.matrixWorld);
+          // The view camera sits at the origin looking along −z.
+          if (point.z < -view.camera.near) points.push(point.project(view.camera));
+        }
+      }
+    }
+  });
+  return points;
+}
+
+describe('framing with the shipped arms', () => {
+  // Past a gun raised to the eye: from a little left of the picture's centre to near its right edge,
+  // from just below the centre up to the upper third.
+  const sightLine = (p: Vector3) => p.x > -0.4 && p.x < 0.9 && p.y > -0.1 && p.y < 0.7;
+
+  it.each(['tovik', 'nerra'])('a gun raised to the eye leaves the sight line clear of the %s forearms, the glove in view', (skin) => {
+    const view = settled(player({ skin, heldId: 'm4', weapon: 'm4', aiming: true }));
+    const right = onScreen(view, view.rightArm!);
+    expect(right.filter(sightLine)).toEqual([]);
+    // The glove still comes into the picture, beside the gun's grip.
+    expect(right.some((p) => Math.abs(p.x) < 1 && Math.abs(p.y) < 1)).toBe(true);
+    expect(onScreen(view, view.leftArm!).filter(sightLine)).toEqual([]);
     view.dispose();
   });
 });
