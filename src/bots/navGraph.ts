@@ -9,6 +9,7 @@ import type { MapModel } from '../world/mapModel';
 import { VARKESH } from '../world/varkesh';
 import { NAV } from './navConstants';
 import { edgeWalkable } from './navEdges';
+import { navMemo } from './navMemo';
 import { findRoute } from './pathSearch';
 import { canWalk, heightOf, type NavPoint } from './navWalk';
 
@@ -175,6 +176,9 @@ export function linkComponents(map: MapModel, nodes: NavNode[]): void {
  */
 export function buildVoxelNav(map: MapModel): NavNode[] {
   if (!map.collision) return map.nav;
+  // Walk results of an older node list are not carried over (ids may name other places there).
+  map.navEdgeCache = null;
+  map.navEdgeRevision = -1;
   const nodes: NavNode[] = map.record.nav.map((n) => ({ ...n, neighbors: [...n.neighbors] }));
   const added = [...gridNodes(map), ...siteNodes(map)];
   const firstNew = nodes.length;
@@ -192,8 +196,15 @@ export function buildVoxelNav(map: MapModel): NavNode[] {
   linkComponents(map, nodes);
   map.nav = nodes;
   map.navById = new Map(nodes.map((n) => [n.id, n]));
+  // The edge cache starts empty for the new graph, but the walk tests that joined its parts were
+  // made on these very nodes in this world: the nav memo keeps them for the first searches.
+  const tested = navMemo(map).walk.snapshot();
   map.navEdgeCache = null;
   map.navEdgeRevision = -1;
+  const memo = navMemo(map);
+  map.navEdgeCache = new Map();
+  map.navEdgeRevision = map.revision;
+  memo.walk.adopt(tested);
   return nodes;
 }
 

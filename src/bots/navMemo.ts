@@ -3,12 +3,13 @@
  *
  * Every placed or broken block raises the map's revision, and the revision-keyed edge caches then
  * start empty; without more, every bot's next plan would redo hundreds of walk tests although one
- * block changed. A walk test only looks at the solid world inside the x–z box of its walk grown by
- * the body radius: floor probes go straight down at points within the radius of the walk, the
+ * block changed. A walk test only looks at the solid world within the body radius of its straight
+ * walk (in x and z): floor probes go straight down at points within the radius of the walk, the
  * capsule test reaches no farther than the radius, and the placed-block box tests of a walk through
  * blocks reach the block padding. A changed block alters collision triangles only inside its own
- * closed cell (its faces and the neighbours' faces against it). So a result whose box keeps clear of
- * every cell that changed since it was computed is the result a fresh test would give, and is kept.
+ * closed cell (its faces and the neighbours' faces against it). So a result whose walk keeps that
+ * far (plus a little slack) from every cell that changed since it was computed is the result a
+ * fresh test would give, and is kept.
  *
  * What is tracked: the solid placed blocks (key → kind; markers never collide and are never
  * blockers). A new static mesh, other play bounds or a cleared edge cache (`navEdgeCache` /
@@ -21,13 +22,21 @@ import type { NavNode } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
 
-/** A remembered result and the x–z box of the world it depends on, metres. */
+/**
+ * A remembered result and the part of the world it depends on: the x–z ground within `grow` of the
+ * segment (ax, az)–(bx, bz), and the box around that, metres.
+ */
 interface MemoEntry<T> {
   value: T;
   minX: number;
   maxX: number;
   minZ: number;
   maxZ: number;
+  ax: number;
+  az: number;
+  bx: number;
+  bz: number;
+  grow: number;
 }
 
 /** A solid placed block as the memo last saw it. */
@@ -50,6 +59,32 @@ const MAX_POINT_ENTRIES = 8192;
 export const WALK_REACH = NAV.bodyRadius;
 export const BREAK_REACH = Math.max(NAV.bodyRadius, NAV.blockPadding);
 
+/**
+ * Whether the entry's segment meets the square of half side `half` around (cx, cz): the cell grown
+ * by the entry's reach, which holds every ground point within that reach of the cell.
+ */
+function segmentMeetsSquare(e: MemoEntry<unknown>, cx: number, cz: number, half: number): boolean {
+  let t0 = 0;
+  let t1 = 1;
+  for (let axis = 0; axis < 2; axis++) {
+    const start = axis === 0 ? e.ax : e.az;
+    const delta = (axis === 0 ? e.bx : e.bz) - start;
+    const lo = (axis === 0 ? cx : cz) - half;
+    const hi = (axis === 0 ? cx : cz) + half;
+    if (delta === 0) {
+      if (start < lo || start > hi) return false;
+      continue;
+    }
+    let ta = (lo - start) / delta;
+    let tb = (hi - start) / delta;
+    if (ta > tb) [ta, tb] = [tb, ta];
+    t0 = Math.max(t0, ta);
+    t1 = Math.min(t1, tb);
+    if (t0 > t1) return false;
+  }
+  return true;
+}
+
 class MemoStore<T, K = string> {
   readonly entries = new Map<K, MemoEntry<T>>();
 
@@ -69,14 +104,20 @@ class MemoStore<T, K = string> {
       maxX: Math.max(ax, bx) + grow,
       minZ: Math.min(az, bz) - grow,
       maxZ: Math.max(az, bz) + grow,
+      ax,
+      az,
+      bx,
+      bz,
+      grow,
     });
   }
 
-  /** Drops every entry whose box comes near one of the changed cells. */
+  /** Drops every entry whose ground comes near one of the changed cells. */
   forget(changed: readonly SeenBlock[]): void {
     for (const [key, e] of this.entries) {
       for (const c of changed) {
-        if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL) {
+        if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL
+          && segmentMeetsSquare(e, c.x, c.z, HALF_CELL + e.grow)) {
           this.entries.delete(key);
           break;
         }
@@ -86,6 +127,16 @@ class MemoStore<T, K = string> {
 
   clear(): void {
     this.entries.clear();
+  }
+
+  /** A copy of every entry, to hand to `adopt`. */
+  snapshot(): Map<K, MemoEntry<T>> {
+    return new Map(this.entries);
+  }
+
+  /** Takes over entries of a snapshot made under the same world. */
+  adopt(entries: ReadonlyMap<K, MemoEntry<T>>): void {
+    for (const [key, entry] of entries) this.entries.set(key, entry);
   }
 }
 

@@ -9,6 +9,8 @@ import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { parseVoxelData, type NavNode, type VoxelData } from '../../src/world/mapData';
 import { createMapModel, type MapModel } from '../../src/world/mapModel';
 import { voxelKey } from '../../src/world/voxelKey';
+import { floor } from '../fixtures/smallMaps';
+import { navFixture, nodes } from '../fixtures/navMaps';
 
 let data: VoxelData;
 
@@ -127,6 +129,21 @@ describe('walk tests remembered across block changes', () => {
     expect(edgeWalkable(map, a, b)).toBe(canWalk(map, a, b));
     map.clearPlaced();
     expect(edgeWalkable(map, a, b)).toBe(true);
+    map.dispose();
+  });
+
+  it.each([
+    ['along z, 0.25 m beside the cell', [[1.25, -3], [1.25, 3]]],
+    ['diagonal, 0.1 m past its corner', [[-2, -3.1414], [4, 2.8586]]],
+  ] as const)('recomputes an edge that passes a new pillar within the body radius: %s', (_name, ends) => {
+    const [[ax, az], [bx, bz]] = ends;
+    const map = navFixture(floor(), { nav: nodes([[1, ax, 0, az, [2]], [2, bx, 0, bz, [1]]]) });
+    const [a, b] = map.nav;
+    expect(edgeWalkable(map, a, b)).toBe(true);
+    map.addBlock({ x: 0.5, y: 0.5, z: 0.5 }, 'dirt', { owner: 'bot' });
+    map.addBlock({ x: 0.5, y: 1.5, z: 0.5 }, 'dirt', { owner: 'bot' });
+    expect(canWalk(map, a, b)).toBe(false);
+    expect(edgeWalkable(map, a, b)).toBe(false);
     map.dispose();
   });
 });
