@@ -193,9 +193,11 @@ export class VerticalRayColumns {
     let best = Infinity;
     let bestT = -1;
     let bestY = 0;
+    // Entries wholly below this height are further than the best hit or the length: the scan ends.
+    let cut = y - Math.min(best, length) - SLACK;
     for (; e < end; e++) {
       const b = e * stride;
-      if (data[b + 1] < y - Math.min(best, length) - SLACK) break;
+      if (data[b + 1] < cut) break;
       if (data[b + 2] > top) continue;
       if (x < data[b + 3] - SLACK || x > data[b + 4] + SLACK || z < data[b + 5] - SLACK || z > data[b + 6] + SLACK) continue;
       const t = entries[e];
@@ -211,6 +213,7 @@ export class VerticalRayColumns {
         best = distance;
         bestT = t;
         bestY = y + -1 * along;
+        cut = y - Math.min(best, length) - SLACK;
       }
     }
     if (bestT < 0) return false;
