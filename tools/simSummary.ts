@@ -5,10 +5,11 @@
  */
 import { CT_ELIMINATED as ELIMINATED_CT, T_ELIMINATED as ELIMINATED_T } from '../src/game/roundEnd';
 import { TIME_OUT_REASON as TIME_OUT } from '../src/game/liveStep';
+import { STUCK_TIME } from '../src/bots/recovery';
 import type { MatchReport, SimOptions } from './simMatch';
 
-function percent(part: number, whole: number): string {
-  return whole > 0 ? `${((part / whole) * 100).toFixed(1)}%` : '-';
+function percent(part: number, whole: number, digits = 1): string {
+  return whole > 0 ? `${((part / whole) * 100).toFixed(digits)}%` : '-';
 }
 
 function matchLine(report: MatchReport): string {
@@ -49,8 +50,12 @@ export function summarize(options: SimOptions, reports: readonly MatchReport[], 
   lines.push(`time out         ${percent(count((r) => r.reason === TIME_OUT), n)}\n`);
   lines.push(`round length     ${n > 0 ? (simSeconds / n).toFixed(1) : '-'} s on average\n`);
   lines.push(`kills per round  ${n > 0 ? (rounds.reduce((s, r) => s + r.kills.CT + r.kills.T, 0) / n).toFixed(2) : '-'}\n`);
-  lines.push(`bot time stuck   ${percent(sum((b) => b.stuckSeconds), alive)} of ${alive.toFixed(0)} bot-seconds alive\n`);
+  lines.push(`bot time stuck   ${percent(sum((b) => b.stuckSeconds), alive, 2)} of ${alive.toFixed(0)} bot-seconds alive\n`);
   const stages = [0, 1, 2, 3].map((k) => sum((b) => b.recoveries[k]));
+  // A recovery move clears the progress record, so the time above counts only what outlasts the moves;
+  // every recovery stands for the 1.05 s without progress that started it.
+  const recoveries = stages.reduce((s, k) => s + k, 0);
+  lines.push(`stuck spells     ${recoveries} (at least ${percent(recoveries * STUCK_TIME, alive, 2)} of the time alive)\n`);
   lines.push(`recoveries       jump ${stages[0]}  pillar/sidestep ${stages[1]}  avoid edge ${stages[2]}  spin ${stages[3]}\n`);
   lines.push(`plans            ${sum((b) => b.plans)} (${percent(sum((b) => b.failedPlans), sum((b) => b.plans))} failed or partial)\n`);
   lines.push(`blocks           placed ${sum((b) => b.blocksPlaced)}  broken ${sum((b) => b.blocksBroken)}\n`);
