@@ -45,9 +45,12 @@ export class FaceGrid {
   private readonly size: Int32Array;
   /** Step of the cell index per axis (x-major, then y, then z). */
   private readonly stride: Int32Array;
-  /** First triangle of each square, at cell index × 3 + plane axis (the square's lower corner is the cell's), or −1. */
+  /**
+   * First triangle of each square plus one, at cell index × 3 + plane axis (the square's lower corner
+   * is the cell's), or 0 for none: an empty grid is a freshly allocated, zeroed array.
+   */
   private readonly head: Int32Array;
-  /** Next triangle in the same square, or −1. */
+  /** Next triangle in the same square plus one, or 0. */
   private readonly next: Int32Array;
   /** Per cell, bit `axis` set when the square on the cell's lower plane of that axis holds a triangle: a compact copy of `head` for the walk. */
   private readonly filled: Uint8Array;
@@ -85,7 +88,7 @@ export class FaceGrid {
     this.size = size;
     this.stride = Int32Array.of(size[1] * size[2], size[2], 1);
     const count = triangles.length / 9;
-    this.head = new Int32Array(size[0] * size[1] * size[2] * 3).fill(-1);
+    this.head = new Int32Array(size[0] * size[1] * size[2] * 3);
     this.next = new Int32Array(count);
     this.filled = new Uint8Array(size[0] * size[1] * size[2]);
     // Filed from the last triangle to the first, so each square lists its triangles in buffer order.
@@ -98,7 +101,7 @@ export class FaceGrid {
       }
       const slot = cell * 3 + axes[t];
       this.next[t] = this.head[slot];
-      this.head[slot] = t;
+      this.head[slot] = t + 1;
       this.filled[cell] |= 1 << axes[t];
     }
   }
@@ -240,7 +243,7 @@ export class FaceGrid {
           const row = x * stride[0] + y * stride[1];
           for (let z = z0; z <= z1; z++) {
             if (!(filled[row + z] & bit)) continue;
-            for (let tri = head[(row + z) * 3 + axis]; tri >= 0; tri = next[tri]) {
+            for (let tri = head[(row + z) * 3 + axis] - 1; tri >= 0; tri = next[tri] - 1) {
               if (count === this.nearTriangles.length) {
                 const grown = new Int32Array(count * 2);
                 grown.set(this.nearTriangles);
@@ -278,7 +281,7 @@ export class FaceGrid {
   }
 
   private testSquare(ray: Ray, far: number, slot: number): void {
-    for (let tri = this.head[slot]; tri >= 0; tri = this.next[tri]) this.test(ray, far, tri);
+    for (let tri = this.head[slot] - 1; tri >= 0; tri = this.next[tri] - 1) this.test(ray, far, tri);
   }
 
   private test(ray: Ray, far: number, tri: number): void {

@@ -124,7 +124,7 @@ export class VerticalRayColumns {
         this.cellEntries = new Int32Array(cellStart[columns]);
         this.cellData = new Float32Array(cellStart[columns] * CELL);
       }
-      const fill = start.slice(0, columns), cellFill = cellStart.slice(0, columns);
+      const fill = pass === 1 ? start.slice(0, columns) : start, cellFill = pass === 1 ? cellStart.slice(0, columns) : cellStart;
       for (let i = 0; i < hittable; i++) {
         const t = sorted[i], b = t * 6;
         const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
@@ -158,6 +158,7 @@ export class VerticalRayColumns {
     this.cellStart = cellStart;
     // Each entry's first float: the lowest min y of its list so far.
     for (let i = 0; i < columns; i++) {
+      if (start[i] === start[i + 1]) continue;
       lowestSoFar(this.boxes, BOX, start[i], start[i + 1]);
       lowestSoFar(this.cellData, CELL, cellStart[i], cellStart[i + 1]);
     }
