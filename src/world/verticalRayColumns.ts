@@ -4,8 +4,6 @@ const COLUMN = 1;
 const MAX_COLUMNS = 1 << 22;
 /** Conservative slack for the cheap bounding tests; the exact test decides. */
 const SLACK = 1e-6;
-/** Floats per column entry in `boxes`: see there. */
-const BOX = 8;
 /** Floats per cell entry in `cellData`: see there. */
 const CELL = 16;
 /**
@@ -50,17 +48,16 @@ export class VerticalRayColumns {
   /** The triangle of each column entry. */
   private entries = new Int32Array(0);
   /**
-   * Per column entry, in the row's order: the lowest min y of this and every earlier entry of the
-   * row (falls along the row, for the binary search), then the triangle's max y, min y, min x,
-   * max x, min z, max z, and one unused float.
+   * Per column entry: the lowest min y of this and every earlier entry of the row. It falls along
+   * the row, so a binary search finds where a cast's scan starts.
    */
-  private boxes = new Float32Array(0);
+  private rowLowest = new Float32Array(0);
   private readonly normalY: Float64Array;
   /**
    * The cell lists: per column, the entries of its row that reach into the column's open interior
    * (neither axis range ends at or before the column's low edge nor starts at or after its high
-   * edge), in row order. Per entry: the first seven floats of `boxes` (with the lowest min y taken
-   * over the cell list), then the triangle's nine vertex coordinates, so an inner cast reads one block.
+   * edge), in row order. Per entry: the lowest min y so far (as `rowLowest`, over the cell list),
+   * the triangle's six `bounds` and its nine vertex coordinates, so an inner cast reads one block.
    */
   private readonly cellStart: Int32Array;
   private cellEntries = new Int32Array(0);
@@ -120,7 +117,7 @@ export class VerticalRayColumns {
           cellStart[i + 1] += cellStart[i];
         }
         this.entries = new Int32Array(start[columns]);
-        this.boxes = new Float32Array(start[columns] * BOX);
+        this.rowLowest = new Float32Array(start[columns]);
         this.cellEntries = new Int32Array(cellStart[columns]);
         this.cellData = new Float32Array(cellStart[columns] * CELL);
       }
@@ -142,13 +139,11 @@ export class VerticalRayColumns {
               if (inside) cellStart[column + 1]++;
               continue;
             }
-            const e = fill[column]++;
-            this.entries[e] = t;
-            writeBox(this.boxes, e * BOX, bounds, b);
+            this.entries[fill[column]++] = t;
             if (!inside) continue;
             const c = cellFill[column]++;
             this.cellEntries[c] = t;
-            writeBox(this.cellData, c * CELL, bounds, b);
+            for (let k = 0; k < 6; k++) this.cellData[c * CELL + 1 + k] = bounds[b + k];
             for (let k = 0; k < 9; k++) this.cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
           }
         }
@@ -156,11 +151,12 @@ export class VerticalRayColumns {
     }
     this.start = start;
     this.cellStart = cellStart;
-    // Each entry's first float: the lowest min y of its list so far.
+    // The lowest min y of each list so far.
     for (let i = 0; i < columns; i++) {
-      if (start[i] === start[i + 1]) continue;
-      lowestSoFar(this.boxes, BOX, start[i], start[i + 1]);
-      lowestSoFar(this.cellData, CELL, cellStart[i], cellStart[i + 1]);
+      let lowest = Infinity;
+      for (let e = start[i]; e < start[i + 1]; e++) this.rowLowest[e] = lowest = Math.min(lowest, bounds[this.entries[e] * 6 + 2]);
+      lowest = Infinity;
+      for (let c = cellStart[i]; c < cellStart[i + 1]; c++) this.cellData[c * CELL] = lowest = Math.min(lowest, this.cellData[c * CELL + 3]);
     }
   }
 
@@ -176,8 +172,10 @@ export class VerticalRayColumns {
     if (!(cx >= 0 && cx < this.countX && cz >= 0 && cz < this.countZ)) return false;
     const column = cx * this.countZ + cz;
     const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE;
-    const data = inner ? this.cellData : this.boxes;
-    const stride = inner ? CELL : BOX;
+    // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
+    const lows = inner ? this.cellData : this.rowLowest;
+    const lowStride = inner ? CELL : 1;
+    const box = inner ? this.cellData : this.bounds;
     const entries = inner ? this.cellEntries : this.entries;
     const first = inner ? this.cellStart[column] : this.start[column];
     const end = inner ? this.cellStart[column + 1] : this.start[column + 1];
@@ -188,7 +186,7 @@ export class VerticalRayColumns {
     let e = first;
     for (let hi = end; e < hi;) {
       const mid = (e + hi) >> 1;
-      if (data[mid * stride] <= top) hi = mid;
+      if (lows[mid * lowStride] <= top) hi = mid;
       else e = mid + 1;
     }
     let best = Infinity;
@@ -197,13 +195,13 @@ export class VerticalRayColumns {
     // Entries wholly below this height are further than the best hit or the length: the scan ends.
     let cut = y - Math.min(best, length) - SLACK;
     for (; e < end; e++) {
-      const b = e * stride;
-      if (data[b + 1] < cut) break;
-      if (data[b + 2] > top) continue;
-      if (x < data[b + 3] - SLACK || x > data[b + 4] + SLACK || z < data[b + 5] - SLACK || z > data[b + 6] + SLACK) continue;
       const t = entries[e];
-      const v = inner ? data : triangles;
-      const o = inner ? b + 7 : t * 9;
+      const b = inner ? e * CELL + 1 : t * 6;
+      if (box[b + 3] < cut) break;
+      if (box[b + 2] > top) continue;
+      if (x < box[b] - SLACK || x > box[b + 1] + SLACK || z < box[b + 4] - SLACK || z > box[b + 5] + SLACK) continue;
+      const v = inner ? box : triangles;
+      const o = inner ? b + 6 : t * 9;
       const along = downHit(x, y, z, v[o], v[o + 1], v[o + 2], v[o + 3], v[o + 4], v[o + 5], v[o + 6], v[o + 7], v[o + 8]);
       if (along !== along) continue;
       // The hit point origin + (0, −1, 0) × along, and its distance from the origin.
@@ -245,25 +243,6 @@ function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32Array {
   const out = new Int32Array(triangles.length);
   for (let i = 0; i < triangles.length; i++) out[start[ranks[i]]++] = triangles[i];
   return out;
-}
-
-/** Writes the entry floats 1–6 (max y, min y, min x, max x, min z, max z) of the triangle's bounds at `b`. */
-function writeBox(out: Float32Array, o: number, bounds: Float32Array, b: number): void {
-  out[o + 1] = bounds[b + 3];
-  out[o + 2] = bounds[b + 2];
-  out[o + 3] = bounds[b];
-  out[o + 4] = bounds[b + 1];
-  out[o + 5] = bounds[b + 4];
-  out[o + 6] = bounds[b + 5];
-}
-
-/** Sets float 0 of each entry from `first` to `end` to the lowest min y (float 2) of the entries up to it. */
-function lowestSoFar(data: Float32Array, stride: number, first: number, end: number): void {
-  let lowest = Infinity;
-  for (let e = first; e < end; e++) {
-    if (data[e * stride + 2] < lowest) lowest = data[e * stride + 2];
-    data[e * stride] = lowest;
-  }
 }
 
 /**
