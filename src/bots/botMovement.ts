@@ -228,7 +228,7 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
     const player = game.playerActor;
     if (!brain.target && player && player !== actor) {
       const distance = flatDistance(actor.position, player.position);
-      if (distance < FOOTSTEP_RANGE) game.footstep(actor, distance);
+      if (distance <= FOOTSTEP_RANGE) game.footstep(actor, distance);
     }
   }
   recordProgress(brain, dt);
