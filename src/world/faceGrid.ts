@@ -54,6 +54,11 @@ export class FaceGrid {
   private readonly next: Int32Array;
   /** Per cell, bit `axis` set when the square on the cell's lower plane of that axis holds a triangle: a compact copy of `head` for the walk. */
   private readonly filled: Uint8Array;
+  /**
+   * With at most 32 cells along y: per (x, z) column and axis, at (x × size z + z) × 3 + axis, bit y
+   * set when the square of cell (x, y, z) on that axis's plane holds a triangle; null otherwise.
+   */
+  private readonly columnBits: Uint32Array | null;
 
   /** The grid over the triangles, or null when some triangle is not a block face of the one-metre grid or the grid would be too large. */
   static build(triangles: Float32Array): FaceGrid | null {
@@ -91,6 +96,7 @@ export class FaceGrid {
     this.head = new Int32Array(size[0] * size[1] * size[2] * 3);
     this.next = new Int32Array(count);
     this.filled = new Uint8Array(size[0] * size[1] * size[2]);
+    this.columnBits = size[1] <= 32 ? new Uint32Array(size[0] * size[2] * 3) : null;
     // Filed from the last triangle to the first, so each square lists its triangles in buffer order.
     for (let t = count - 1; t >= 0; t--) {
       const o = t * 9;
@@ -103,6 +109,19 @@ export class FaceGrid {
       this.next[t] = this.head[slot];
       this.head[slot] = t + 1;
       this.filled[cell] |= 1 << axes[t];
+    }
+    const bits = this.columnBits;
+    if (bits) {
+      for (let x = 0; x < size[0]; x++) {
+        for (let y = 0; y < size[1]; y++) {
+          for (let z = 0; z < size[2]; z++) {
+            const f = this.filled[x * this.stride[0] + y * this.stride[1] + z];
+            if (f === 0) continue;
+            const c = (x * size[2] + z) * 3;
+            for (let axis = 0; axis < 3; axis++) if (f & (1 << axis)) bits[c + axis] |= 1 << y;
+          }
+        }
+      }
     }
   }
 
@@ -233,10 +252,30 @@ export class FaceGrid {
     const c0y = Math.max(0, Math.ceil(minY - low[1]) - 1), c1y = p1y;
     const c0z = Math.max(0, Math.ceil(minZ - low[2]) - 1), c1z = p1z;
     let count = 0;
+    const bits = this.columnBits;
     for (let axis = 0; axis < 3; axis++) {
       const x0 = axis === 0 ? p0x : c0x, x1 = axis === 0 ? p1x : c1x;
       const y0 = axis === 1 ? p0y : c0y, y1 = axis === 1 ? p1y : c1y;
       const z0 = axis === 2 ? p0z : c0z, z1 = axis === 2 ? p1z : c1z;
+      if (bits) {
+        // The squares of each column from y0 to y1 at once, one set bit per square that holds triangles.
+        if (y1 < y0) continue;
+        const span = (0xffffffff >>> (31 - (y1 - y0))) << y0;
+        for (let x = x0; x <= x1; x++) {
+          for (let z = z0; z <= z1; z++) {
+            let m = bits[(x * size[2] + z) * 3 + axis] & span;
+            while (m !== 0) {
+              const y = 31 - Math.clz32(m & -m);
+              m &= m - 1;
+              for (let tri = head[(x * stride[0] + y * stride[1] + z) * 3 + axis] - 1; tri >= 0; tri = next[tri] - 1) {
+                if (count === this.nearTriangles.length) this.growNear();
+                this.nearTriangles[count++] = tri;
+              }
+            }
+          }
+        }
+        continue;
+      }
       const bit = 1 << axis;
       for (let x = x0; x <= x1; x++) {
         for (let y = y0; y <= y1; y++) {
@@ -244,11 +283,7 @@ export class FaceGrid {
           for (let z = z0; z <= z1; z++) {
             if (!(filled[row + z] & bit)) continue;
             for (let tri = head[(row + z) * 3 + axis] - 1; tri >= 0; tri = next[tri] - 1) {
-              if (count === this.nearTriangles.length) {
-                const grown = new Int32Array(count * 2);
-                grown.set(this.nearTriangles);
-                this.nearTriangles = grown;
-              }
+              if (count === this.nearTriangles.length) this.growNear();
               this.nearTriangles[count++] = tri;
             }
           }
@@ -257,6 +292,12 @@ export class FaceGrid {
     }
     this.nearCount = count;
     return count;
+  }
+
+  private growNear(): void {
+    const grown = new Int32Array(this.nearTriangles.length * 2);
+    grown.set(this.nearTriangles);
+    this.nearTriangles = grown;
   }
 
   private best = Infinity;
