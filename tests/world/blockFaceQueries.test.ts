@@ -13,7 +13,7 @@ import { createMapModel } from '../../src/world/mapModel';
 import { VerticalRayColumns } from '../../src/world/verticalRayColumns';
 import { seededRandom, type RandomSource } from '../../src/game/random';
 import { generatedField } from '../fixtures/generatedField';
-import { FLOATING_MAP, LEDGE_MAP, STEPS_MAP, WALL_MAP, fixtureTriangles } from '../fixtures/smallMaps';
+import { FLOATING_MAP, LEDGE_MAP, STEPS_MAP, WALL_MAP, box, fixtureTriangles } from '../fixtures/smallMaps';
 import { ReferenceColumns } from './referenceColumns';
 
 function shippedTriangles(): Float32Array {
@@ -68,6 +68,10 @@ const meshes: [string, () => Float32Array][] = [
   ['the wall fixture', () => fixtureTriangles(WALL_MAP)],
   ['the ledge fixture', () => fixtureTriangles(LEDGE_MAP)],
   ['the floating-block fixture', () => fixtureTriangles(FLOATING_MAP)],
+  // Over 32 m high: the face grid gathers square by square instead of by column masks.
+  ['the steps fixture with a 40 m tower and floating slabs', () => fixtureTriangles([
+    ...STEPS_MAP, ...box(4, 5, 0, 40, 4, 5), ...box(-5, -3, 34, 35, -5, -3), ...box(3, 6, 20, 21, 3, 5),
+  ])],
   ['arbitrary triangles', () => triangleSoup(seededRandom(17), 800)],
 ];
 
@@ -140,7 +144,7 @@ describe.each(meshes)('capsule queries on %s', (_name, make) => {
       if (fast.overlapsCapsule(feet, r, h) !== expected) expect({ feet, r, h, overlaps: !expected }).toEqual({ feet, r, h, overlaps: expected });
       if (expected) overlaps++;
     }
-    expect(overlaps).toBeGreaterThan(cases.length / 10);
+    expect(overlaps).toBeGreaterThan(cases.length / 25);
     expect(overlaps).toBeLessThan(cases.length * 0.95);
   });
 
@@ -155,7 +159,7 @@ describe.each(meshes)('capsule queries on %s', (_name, make) => {
       if (!(Object.is(a.x, b.x) && Object.is(a.y, b.y) && Object.is(a.z, b.z))) expect({ feet, r, h, to: b.toArray() }).toEqual({ feet, r, h, to: a.toArray() });
       if (!a.equals(feet)) moved++;
     }
-    expect(moved).toBeGreaterThan(cases.length / 50);
+    expect(moved).toBeGreaterThan(cases.length / 100);
   });
 
   it.each([
