@@ -98,30 +98,17 @@ export class FaceGrid {
     this.filled = new Uint8Array(size[0] * size[1] * size[2]);
     this.columnBits = size[1] <= 32 ? new Uint32Array(size[0] * size[2] * 3) : null;
     // Filed from the last triangle to the first, so each square lists its triangles in buffer order.
+    const bits = this.columnBits;
+    const cellOf = new Int32Array(3);
     for (let t = count - 1; t >= 0; t--) {
       const o = t * 9;
-      let cell = 0;
-      for (let k = 0; k < 3; k++) {
-        const lo = Math.floor(Math.min(triangles[o + k], triangles[o + 3 + k], triangles[o + 6 + k]));
-        cell += (lo - low[k]) * this.stride[k];
-      }
+      for (let k = 0; k < 3; k++) cellOf[k] = Math.floor(Math.min(triangles[o + k], triangles[o + 3 + k], triangles[o + 6 + k])) - low[k];
+      const cell = cellOf[0] * this.stride[0] + cellOf[1] * this.stride[1] + cellOf[2];
       const slot = cell * 3 + axes[t];
       this.next[t] = this.head[slot];
       this.head[slot] = t + 1;
       this.filled[cell] |= 1 << axes[t];
-    }
-    const bits = this.columnBits;
-    if (bits) {
-      for (let x = 0; x < size[0]; x++) {
-        for (let y = 0; y < size[1]; y++) {
-          for (let z = 0; z < size[2]; z++) {
-            const f = this.filled[x * this.stride[0] + y * this.stride[1] + z];
-            if (f === 0) continue;
-            const c = (x * size[2] + z) * 3;
-            for (let axis = 0; axis < 3; axis++) if (f & (1 << axis)) bits[c + axis] |= 1 << y;
-          }
-        }
-      }
+      if (bits) bits[(cellOf[0] * size[2] + cellOf[2]) * 3 + axes[t]] |= 1 << cellOf[1];
     }
   }
 
