@@ -2,10 +2,13 @@
  * The whole session: a headless start-up on the shipped map (read, checks, collision, navigation,
  * route check, models, markers) and the resident memory after it (budget ≤ 200 MB headless), and in
  * headless Chromium the page load until the asset phase is `ready` (budget ≤ 4 s) with the JS heap
- * after it (budget ≤ 250 MB). Figures are printed after the runs.
+ * after it (budget ≤ 250 MB), then frame times on the menu orbit and in a live match with bots (median
+ * and 95th percentile over a few seconds) with the draw calls (budget ≤ 200) and triangles of those
+ * frames. Figures are printed after the runs.
  */
 import { spawnSync } from 'node:child_process';
 import { afterAll, bench, describe } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createHeadlessGame } from '../src/headless';
 import { buildRelease, findChromium, launchChromium, removeRelease, serveRelease } from '../tests/browser/release';
 
@@ -44,7 +47,59 @@ describe.skipIf(!browser)('page in headless Chromium', () => {
   }, { iterations: 3, time: 0 });
 });
 
+interface FrameFigures { frames: number[]; calls: number[]; triangles: number[] }
+
+/** Frame intervals and the draw statistics of each frame over `seconds` of page time. */
+function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
+  return page.evaluate((ms) => new Promise<FrameFigures>((resolve) => {
+    const figures: FrameFigures = { frames: [], calls: [], triangles: [] };
+    let last = performance.now();
+    const end = last + ms;
+    const next = (now: number) => {
+      figures.frames.push(now - last);
+      last = now;
+      const render = window.__quarnel!.game!.diagnostics().render;
+      figures.calls.push(render.calls);
+      figures.triangles.push(render.triangles);
+      if (now >= end) resolve(figures);
+      else requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+  }), seconds * 1000);
+}
+
+function quantile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+function describeFrames(label: string, figures: FrameFigures): string {
+  return `${label}: ${figures.frames.length} frames, frame time median ${quantile(figures.frames, 0.5).toFixed(1)} ms, `
+    + `p95 ${quantile(figures.frames, 0.95).toFixed(1)} ms; draw calls up to ${Math.max(...figures.calls)} (budget 200), `
+    + `triangles up to ${Math.max(...figures.triangles)}`;
+}
+
+/** The menu orbit, then a live survival match with the default bots, in one fresh page. */
+async function frameTimes(): Promise<string[]> {
+  const page = await browser!.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(served!.url);
+  await page.waitForFunction(() => window.__quarnel?.state.assetPhase === 'ready', undefined, { timeout: 60_000 });
+  const orbit = await sampleFrames(page, 4);
+  await page.evaluate(async () => {
+    const q = window.__quarnel!;
+    const game = q.game!;
+    game.startMatch({ seed: 7 });
+    await game.deploy();
+    // Headless Chromium refuses pointer lock; go live by hand, as a resumed match would.
+    Object.assign(q.state, { phase: 'live', paused: false, buyOpen: false, inventoryOpen: false });
+  });
+  const live = await sampleFrames(page, 6);
+  await page.close();
+  return [describeFrames('browser, menu orbit', orbit), describeFrames('browser, live match', live)];
+}
+
 afterAll(async () => {
+  const frameLines = browser ? await frameTimes() : [];
   await browser?.close();
   served?.close();
   if (release) removeRelease(release);
@@ -56,4 +111,5 @@ afterAll(async () => {
     console.log(`browser: page load to ready over ${loads.length} loads: median ${(sorted[sorted.length >> 1] / 1000).toFixed(2)} s, `
       + `worst ${(sorted[sorted.length - 1] / 1000).toFixed(2)} s (budget 4 s); JS heap after it ${(heap / MB).toFixed(0)} MB (budget 250 MB)`);
   }
+  for (const line of frameLines) console.log(line);
 });
