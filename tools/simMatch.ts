@@ -141,6 +141,10 @@ export function playAsBot(game: Game, player: Actor): void {
 /** Plays a whole match with the seed; throws when the session does (the caller reports it). */
 export async function simulateMatch(game: Game, seed: number, options: SimOptions): Promise<MatchReport> {
   const started = performance.now();
+  // Session time runs on over every match a session plays, and timers are compared against it in
+  // floating point: a match started at another session time can turn out differently. Each match
+  // starts the clock afresh, so a seed plays the same whatever the run played before it.
+  game.elapsed = 0;
   const ok = game.startMatch({
     seed,
     team: options.team,

@@ -52,6 +52,20 @@ describe('a whole match of bots on Varkesh, seed 4', () => {
   });
 });
 
+describe('a seed in a run of several', () => {
+  it('plays as it plays first in a fresh session, whatever matches came before it', async () => {
+    const options: SimOptions = { team: 'CT', difficulty: 'normal', ct: 2, t: 3, player: 'bot' };
+    // As `--seed 3` alone and as the second match of `--seed 2 --matches 2`, each from a new session.
+    session.game.elapsed = 0;
+    const fresh = await simulateMatch(session.game, 3, options);
+    session.game.elapsed = 0;
+    await simulateMatch(session.game, 2, options);
+    const later = await simulateMatch(session.game, 3, options);
+    expect(later.rounds).toEqual(fresh.rounds);
+    expect(later.bots.map((b) => [b.id, b.shots, b.plans])).toEqual(fresh.bots.map((b) => [b.id, b.shots, b.plans]));
+  }, 120_000);
+});
+
 describe("the simulator's player played by a brain", () => {
   it('plants as any bot does: alone on its team against nobody, every round ends in an explosion', async () => {
     const alone = await simulateMatch(session.game, 7, { team: 'T', difficulty: 'normal', ct: 0, t: 0, player: 'bot' });
