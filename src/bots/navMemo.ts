@@ -85,8 +85,34 @@ function segmentMeetsSquare(e: MemoEntry<unknown>, cx: number, cz: number, half:
   return true;
 }
 
+/** Side of the square buckets that index entries by their ground, metres. */
+const BUCKET = 8;
+
+/** Boxes spanning more buckets than this along an axis, or lying beyond 2^20 buckets, are kept in one list. */
+const MAX_SPAN = 8;
+const BUCKET_LIMIT = 0x100000;
+
+/** Bucket number (never negative) of a bucket's column and row (both within ±2^20 of the origin). */
+function bucketKey(i: number, j: number): number {
+  return (i + 0x100000) * 0x200000 + (j + 0x100000);
+}
+
+/** An entry as filed in a bucket: the key it was set under and the entry itself (stale once replaced or dropped). */
+interface Filed<T, K> {
+  key: K;
+  entry: MemoEntry<T>;
+}
+
 class MemoStore<T, K = string> {
   readonly entries = new Map<K, MemoEntry<T>>();
+  /**
+   * Entries by the buckets their boxes meet, so a block change looks only at entries near it. A
+   * bucket may still list entries that were dropped since; they are recognised (no longer the
+   * entry under their key) and pruned when met.
+   */
+  private buckets = new Map<number, Filed<T, K>[]>();
+  /** Entries whose boxes span too many buckets (or are not finite), looked at on every change. */
+  private wide: Filed<T, K>[] = [];
 
   constructor(private readonly limit = Infinity) {}
 
@@ -96,9 +122,9 @@ class MemoStore<T, K = string> {
 
   /** Remembers the result of a test over the segment (ax, az)–(bx, bz) that reaches `reach` beside it. */
   set(key: K, value: T, ax: number, az: number, bx: number, bz: number, reach: number): void {
-    if (this.entries.size >= this.limit) this.entries.clear();
+    if (this.entries.size >= this.limit) this.clear();
     const grow = reach + BOX_SLACK;
-    this.entries.set(key, {
+    const entry: MemoEntry<T> = {
       value,
       minX: Math.min(ax, bx) - grow,
       maxX: Math.max(ax, bx) + grow,
@@ -109,24 +135,70 @@ class MemoStore<T, K = string> {
       bx,
       bz,
       grow,
-    });
+    };
+    this.entries.set(key, entry);
+    this.file(key, entry);
+  }
+
+  private file(key: K, entry: MemoEntry<T>): void {
+    const filed: Filed<T, K> = { key, entry };
+    const i0 = Math.floor(entry.minX / BUCKET);
+    const j0 = Math.floor(entry.minZ / BUCKET);
+    const i1 = Math.floor(entry.maxX / BUCKET);
+    const j1 = Math.floor(entry.maxZ / BUCKET);
+    if (!(i1 - i0 <= MAX_SPAN && j1 - j0 <= MAX_SPAN && Math.abs(i0) < BUCKET_LIMIT && Math.abs(j0) < BUCKET_LIMIT)) {
+      this.wide.push(filed);
+      return;
+    }
+    for (let i = i0; i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) {
+        const b = bucketKey(i, j);
+        const list = this.buckets.get(b);
+        if (list) list.push(filed);
+        else this.buckets.set(b, [filed]);
+      }
+    }
   }
 
   /** Drops every entry whose ground comes near one of the changed cells. */
   forget(changed: readonly SeenBlock[]): void {
-    for (const [key, e] of this.entries) {
-      for (const c of changed) {
-        if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL
-          && segmentMeetsSquare(e, c.x, c.z, HALF_CELL + e.grow)) {
-          this.entries.delete(key);
-          break;
+    for (const c of changed) {
+      if (this.wide.length > 0) this.forgetIn(-1, this.wide, c);
+      // Every entry whose box meets the cell's square is filed in a bucket that square meets.
+      const i1 = Math.floor((c.x + HALF_CELL) / BUCKET);
+      const j1 = Math.floor((c.z + HALF_CELL) / BUCKET);
+      for (let i = Math.floor((c.x - HALF_CELL) / BUCKET); i <= i1; i++) {
+        for (let j = Math.floor((c.z - HALF_CELL) / BUCKET); j <= j1; j++) {
+          const b = bucketKey(i, j);
+          const list = this.buckets.get(b);
+          if (list) this.forgetIn(b, list, c);
         }
       }
     }
   }
 
+  /** Drops the entries of one bucket that the changed cell touches, and prunes the bucket's stale ones. */
+  private forgetIn(b: number, list: Filed<T, K>[], c: SeenBlock): void {
+    let n = 0;
+    for (let k = 0; k < list.length; k++) {
+      const filed = list[k];
+      const e = filed.entry;
+      if (this.entries.get(filed.key) !== e) continue;
+      if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL
+        && segmentMeetsSquare(e, c.x, c.z, HALF_CELL + e.grow)) {
+        this.entries.delete(filed.key);
+        continue;
+      }
+      list[n++] = filed;
+    }
+    list.length = n;
+    if (n === 0 && b >= 0) this.buckets.delete(b);
+  }
+
   clear(): void {
     this.entries.clear();
+    this.buckets = new Map();
+    this.wide = [];
   }
 
   /** A copy of every entry, to hand to `adopt`. */
@@ -136,7 +208,10 @@ class MemoStore<T, K = string> {
 
   /** Takes over entries of a snapshot made under the same world. */
   adopt(entries: ReadonlyMap<K, MemoEntry<T>>): void {
-    for (const [key, entry] of entries) this.entries.set(key, entry);
+    for (const [key, entry] of entries) {
+      this.entries.set(key, entry);
+      this.file(key, entry);
+    }
   }
 }
 

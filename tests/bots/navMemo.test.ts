@@ -134,6 +134,7 @@ describe('walk tests remembered across block changes', () => {
 
   it.each([
     ['along z, 0.25 m beside the cell', [[1.25, -3], [1.25, 3]]],
+    ['along z, 0.25 m beside the cell on the far side of x = 0', [[-0.25, -3], [-0.25, 3]]],
     ['diagonal, 0.1 m past its corner', [[-2, -3.1414], [4, 2.8586]]],
   ] as const)('recomputes an edge that passes a new pillar within the body radius: %s', (_name, ends) => {
     const [[ax, az], [bx, bz]] = ends;
