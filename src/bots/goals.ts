@@ -110,15 +110,12 @@ function guardGoal(brain: BotBrain, game: Game): BotPoint | null {
   const post = plan?.goal ?? null;
   if (!plan || !post) return null;
   const me = brain.actor.position;
-  // A roam point lies 1–5 m from the post, beyond the leash: it is kept while it has time, and only
-  // then does the leash call the guard back; leash first, the guard would turn back 1.2 m out and draw
-  // a new roam point at the post every few steps, never reaching one.
-  if (plan.roamGoal && brain.roamTime > 0) return plan.roamGoal;
   if (flatDistance(me, post) > GUARD_LEASH) {
     plan.roamGoal = null;
     brain.roamTime = 0;
     return post;
   }
+  if (plan.roamGoal && brain.roamTime > 0) return plan.roamGoal;
   const around = fartherThan(navCandidates(game.map, post, GUARD_ROAM_MAX, GUARD_ROAM_MIN), me, ROAM_CLEARANCE);
   plan.roamGoal = keep(brain, game, randomPick(game.random, around) ?? post, 4, 4);
   return plan.roamGoal;

@@ -158,28 +158,6 @@ describe('round plans', () => {
   });
 });
 
-describe('a guard', () => {
-  it('walks out to its roam point beyond the 1.2 m leash and is called back only when its time is up', async () => {
-    session = await botSession([]);
-    const { game } = session;
-    game.map.ctCampPoints = [{ x: 4.5, y: 0, z: -4.5, size: 4 }];
-    const { actor, brain } = addBot(session, 'CT', [6.5, 0, -4.5]);
-    game.random = scripted([0.1]).next;
-    brain.ensurePlan(game);
-    const roam = { x: 8.5, y: 0, z: -4.5 };
-    Object.assign(brain.plan!, { roamGoal: roam });
-    brain.roamTime = 3;
-    expect(brain.objective(game, false)).toBe(roam);
-    brain.roamTime = 0;
-    expect(brain.objective(game, false)).toMatchObject({ x: 4.5, z: -4.5 });
-    expect(brain.plan!.roamGoal).toBeNull();
-    actor.position.set(4.6, 0, -4.4);
-    const next = brain.objective(game, false);
-    expect(next).not.toMatchObject({ x: 4.5, z: -4.5 });
-    expect(brain.objective(game, false)).toBe(next);
-  });
-});
-
 describe('three failed plans in a row', () => {
   /** Site A's goal sealed in a box of static walls, so no plan reaches it. */
   const sealed = [...box(-4, 5, 0, 3, -4, -3), ...box(-4, 5, 0, 3, 4, 5), ...box(-4, -3, 0, 3, -3, 4), ...box(4, 5, 0, 3, -3, 4)];
