@@ -7,6 +7,7 @@ import type { Actor } from '../world/actor';
 import { insideSquare } from '../world/cells';
 import { flatDistance } from '../world/angles';
 import type { Game } from '../game/game';
+import { defaultTntPlacement } from '../game/bomb';
 import type { NavPoint } from './navWalk';
 import { DEFAULT_SIZE, navCandidates as navCandidatesOf, type BotPoint } from './botPoints';
 import { ensurePlan, retargetSite, type BotPlan } from './botPlan';
@@ -330,10 +331,14 @@ export class BotBrain {
     return startBuildAction(this, game, true);
   }
 
-  /** A carrier standing on a site, or a defender within 1.55 m of the planted TNT. */
+  /**
+   * A carrier standing on a site where the charge can go down, or a defender within 1.55 m of the
+   * planted TNT. A carrier on the site's rim whose every placement cell is off the site or taken walks
+   * on towards its goal; stopping there, it would wait for a plant that can never happen.
+   */
   private wantsInteract(game: Game): boolean {
     const actor = this.actor;
-    if (actor.team === 'T') return actor.hasBomb && game.map.siteAt(actor.position) !== null;
+    if (actor.team === 'T') return actor.hasBomb && game.map.siteAt(actor.position) !== null && defaultTntPlacement(game, actor) !== null;
     const bomb = game.bomb;
     return bomb.state === 'planted' && bomb.position !== null && flatDistance(actor.position, bomb.position) <= DEFUSE_ASK_REACH;
   }

@@ -188,3 +188,25 @@ describe('block actions', () => {
     expect(brain.placedBlocks).toBe(2);
   });
 });
+
+describe('a TNT carrier on a site', () => {
+  // On site B's north rim, facing −z: ahead, right and left the placement cells lie on the site, behind
+  // off it; two-block pillars fill the three on the site (a charge could sit on a one-block one).
+  const ON_SITE_CELLS: FixtureBlock[] = [[4.5, -3.5], [5.5, -2.5], [3.5, -2.5]].flatMap(([x, z]): FixtureBlock[] => [
+    [x, 0.5, z, 'dirt', 0], [x, 1.5, z, 'dirt', 0],
+  ]);
+
+  it.each([
+    ['a free placement cell', [] as FixtureBlock[], true],
+    ['every placement cell on the site taken', ON_SITE_CELLS, false],
+  ])('with %s asks to plant: %s', async (_name, blocks, asks) => {
+    session = await botSession(blocks, { nav: nodes([[1, 4.5, 0, -4.5, []]]) });
+    const { game } = session;
+    const { actor, brain } = addBot(session, 'T', [4.5, 0, -2.65], 0);
+    actor.hasBomb = true;
+    game.bomb = { ...game.bomb, state: 'carried', carrier: actor, position: null };
+    brain.update(0.05, game);
+    expect(game.map.siteAt(actor.position)).toBe('B');
+    expect(actor.wantsInteract).toBe(asks);
+  });
+});
