@@ -2,7 +2,7 @@ import { BufferAttribute, BufferGeometry, Line3, Ray, Vector3 } from 'three';
 import { ExtendedTriangle, MeshBVH } from 'three-mesh-bvh';
 import { BvhTraversal } from './bvhTraversal';
 import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from './faceGrid';
-import { FLOATS_PER_TRIANGLE } from './collisionTriangles';
+import { FLOATS_PER_TRIANGLE, triangleBounds } from './collisionTriangles';
 import { STEP_HEIGHT } from './body';
 import { VerticalRayColumns } from './verticalRayColumns';
 
@@ -94,13 +94,17 @@ export class CollisionMesh {
   private grid: FaceGrid | null;
   /** Per triangle: min x, max x, min y, max y, min z, max z (the column index's), for the block-face shortcuts. */
   private readonly boxes: Float32Array;
-  /** Per triangle, y of its unit face normal as the push-out computes it; empty without a grid. */
+  /**
+   * Per triangle, y of its unit face normal as the push-out computes it, worked out on first use
+   * (NaN until then); empty without a grid.
+   */
   private readonly normalsY: Float64Array;
   /**
    * Triangles 2i and 2i + 1 together fill an axis-aligned rectangle, the box of both (as the block
    * faces do): the box gap is then the exact distance to the pair, not only a lower bound.
+   * Checked on first use (null until then).
    */
-  private readonly paired: boolean;
+  private pairedFaces: boolean | null = null;
 
   /** State of the capsule query that is running (the visitors are made once per mesh). */
   private capsuleRadius = 0;
@@ -132,8 +136,9 @@ export class CollisionMesh {
       this.geometry.setAttribute('position', new BufferAttribute(buffer, 3));
       this.bvh = new MeshBVH(this.geometry, { targetLeafSize: 4 });
       this.tree = new BvhTraversal(this.bvh, buffer);
-      this.columns = new VerticalRayColumns(buffer);
-      this.grid = options.blockFaceGrid !== false && this.tree.keepsVertexOrder ? FaceGrid.build(buffer) : null;
+      const bounds = triangleBounds(buffer);
+      this.columns = new VerticalRayColumns(buffer, bounds);
+      this.grid = options.blockFaceGrid !== false && this.tree.keepsVertexOrder ? FaceGrid.build(buffer, bounds) : null;
     } else {
       this.geometry = null;
       this.bvh = null;
@@ -143,9 +148,12 @@ export class CollisionMesh {
     }
     const count = this.grid ? this.triangleCount : 0;
     this.boxes = this.grid && this.columns ? this.columns.bounds : new Float32Array(0);
-    this.normalsY = new Float64Array(count);
-    for (let t = 0; t < count; t++) this.normalsY[t] = faceNormalY(buffer, t * 9, t * 9 + 3, t * 9 + 6);
-    this.paired = this.grid !== null && pairedRectangles(buffer);
+    this.normalsY = new Float64Array(count).fill(NaN);
+  }
+
+  private get paired(): boolean {
+    this.pairedFaces ??= this.grid !== null && pairedRectangles(this.triangles);
+    return this.pairedFaces;
   }
 
   /**
@@ -242,13 +250,16 @@ export class CollisionMesh {
     const lowY = Math.min(y0, y1), highY = Math.max(y0, y1);
     const reach = limit + 2 * DECISION_BAND;
     const count = grid.collectNear(x - reach, lowY - reach, z - reach, x + reach, highY + reach, z + reach);
-    const near = grid.nearTriangles, boxes = this.boxes, normalsY = this.normalsY;
+    const near = grid.nearTriangles, boxes = this.boxes, normalsY = this.normalsY, v = this.triangles;
     const below = limit - DECISION_BAND, above = limit + DECISION_BAND;
     let unsure = false;
     for (let i = 0; i < count; i++) {
       const t = near[i];
       const b = t * 6;
-      if (boxes[b + 3] <= minTop || normalsY[t] > maxNormalY) continue;
+      if (boxes[b + 3] <= minTop) continue;
+      let normalY = normalsY[t];
+      if (normalY !== normalY) normalY = normalsY[t] = faceNormalY(v, t * 9, t * 9 + 3, t * 9 + 6);
+      if (normalY > maxNormalY) continue;
       const gx = Math.max(boxes[b] - x, x - boxes[b + 1], 0);
       const gy = Math.max(boxes[b + 2] - highY, lowY - boxes[b + 3], 0);
       const gz = Math.max(boxes[b + 4] - z, z - boxes[b + 5], 0);

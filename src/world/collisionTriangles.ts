@@ -32,3 +32,21 @@ export function buildCollisionTriangles(blocks: readonly CellCentre[], cell: num
   }
   return out;
 }
+
+/**
+ * Per triangle of a buffer: min x, max x, min y, max y, min z, max z of its vertices (exact: the
+ * bounds of single-precision vertices are single-precision values).
+ */
+export function triangleBounds(triangles: Float32Array): Float32Array {
+  const count = Math.floor(triangles.length / FLOATS_PER_TRIANGLE);
+  const bounds = new Float32Array(count * 6);
+  for (let t = 0; t < count; t++) {
+    const o = t * 9, b = t * 6;
+    for (let axis = 0; axis < 3; axis++) {
+      const v0 = triangles[o + axis], v1 = triangles[o + 3 + axis], v2 = triangles[o + 6 + axis];
+      bounds[b + axis * 2] = Math.min(v0, v1, v2);
+      bounds[b + axis * 2 + 1] = Math.max(v0, v1, v2);
+    }
+  }
+  return bounds;
+}

@@ -1,4 +1,5 @@
 import { Ray, Triangle, Vector3 } from 'three';
+import { triangleBounds } from './collisionTriangles';
 
 /** Above this many grid cells the face grid is not built and the hierarchy answers every ray. */
 const MAX_CELLS = 1 << 22;
@@ -43,73 +44,51 @@ export class FaceGrid {
   /** Lowest whole-metre coordinate per axis, and the number of grid planes per axis. */
   private readonly low: Int32Array;
   private readonly size: Int32Array;
-  /** Step of the cell index per axis (x-major, then y, then z). */
-  private readonly stride: Int32Array;
+  /** 32-bit words per (x, z) column and axis: one bit per cell along y. */
+  private readonly words: number;
   /**
-   * First triangle of each square plus one, at cell index × 3 + plane axis (the square's lower corner
-   * is the cell's), or 0 for none: an empty grid is a freshly allocated, zeroed array.
+   * Per (x, z) column and axis, at ((x × size z + z) × 3 + axis) × words + ⌊y / 32⌋, bit y mod 32 set
+   * when the square of cell (x, y, z) on that axis's plane (its lower corner is the cell's) holds a
+   * triangle. Only squares that hold triangles are listed, so the memory follows the columns, not the box.
    */
-  private readonly head: Int32Array;
-  /** Next triangle in the same square plus one, or 0. */
-  private readonly next: Int32Array;
-  /** Per cell, bit `axis` set when the square on the cell's lower plane of that axis holds a triangle: a compact copy of `head` for the walk. */
-  private readonly filled: Uint8Array;
+  private readonly bits: Uint32Array;
   /**
-   * With at most 32 cells along y: per (x, z) column and axis, at (x × size z + z) × 3 + axis, bit y
-   * set when the square of cell (x, y, z) on that axis's plane holds a triangle; null otherwise.
+   * Per word of `bits` that has a bit set: the number of the square of its lowest set bit; the
+   * word's other squares follow in order of y (the rank of their bit in the word).
    */
-  private readonly columnBits: Uint32Array | null;
+  private readonly wordSquare: Int32Array;
+  /** Per square, where its triangles start in `squareTriangles`; one more at the end. */
+  private readonly squareStart: Int32Array;
+  /** The triangles of every square in turn, each square's in buffer order. */
+  private readonly squareTriangles: Int32Array;
 
-  /** The grid over the triangles, or null when some triangle is not a block face of the one-metre grid or the grid would be too large. */
-  static build(triangles: Float32Array): FaceGrid | null {
-    const count = triangles.length / 9;
-    if (count === 0) return null;
-    const low = new Int32Array(3).fill(0x7fffffff);
-    const high = new Int32Array(3).fill(-0x7fffffff);
-    const axes = new Int8Array(count);
-    for (let t = 0; t < count; t++) {
-      const o = t * 9;
-      const axis = planeAxis(triangles, o);
-      if (axis < 0) return null;
-      axes[t] = axis;
-      for (let k = 0; k < 3; k++) {
-        const lo = Math.min(triangles[o + k], triangles[o + 3 + k], triangles[o + 6 + k]);
-        const hi = Math.max(triangles[o + k], triangles[o + 3 + k], triangles[o + 6 + k]);
-        if (k !== axis && hi > Math.floor(lo) + 1) return null;
-        if (Math.abs(lo) > 1e6 || Math.abs(hi) > 1e6) return null;
-        low[k] = Math.min(low[k], Math.floor(lo));
-        high[k] = Math.max(high[k], Math.ceil(hi));
-      }
-    }
-    const size = new Int32Array(3);
-    for (let k = 0; k < 3; k++) size[k] = high[k] - low[k] + 1;
-    if (size[0] * size[1] * size[2] > MAX_CELLS) return null;
-    return new FaceGrid(triangles, axes, low, size);
+  /**
+   * The grid over the triangles, or null when some triangle is not a block face of the one-metre grid
+   * or the grid would be too large. `bounds` are the triangles' (`triangleBounds`), when the caller has them.
+   */
+  static build(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)): FaceGrid | null {
+    const box = gridBox(triangles, bounds);
+    return box ? new FaceGrid(triangles, box.low, box.size, fileSquares(box, bounds)) : null;
   }
 
-  private constructor(triangles: Float32Array, axes: Int8Array, low: Int32Array, size: Int32Array) {
+  private constructor(triangles: Float32Array, low: Int32Array, size: Int32Array, filed: FiledSquares) {
     this.triangles = triangles;
     this.low = low;
     this.size = size;
-    this.stride = Int32Array.of(size[1] * size[2], size[2], 1);
-    const count = triangles.length / 9;
-    this.head = new Int32Array(size[0] * size[1] * size[2] * 3);
-    this.next = new Int32Array(count);
-    this.filled = new Uint8Array(size[0] * size[1] * size[2]);
-    this.columnBits = size[1] <= 32 ? new Uint32Array(size[0] * size[2] * 3) : null;
-    // Filed from the last triangle to the first, so each square lists its triangles in buffer order.
-    const bits = this.columnBits;
-    const cellOf = new Int32Array(3);
-    for (let t = count - 1; t >= 0; t--) {
-      const o = t * 9;
-      for (let k = 0; k < 3; k++) cellOf[k] = Math.floor(Math.min(triangles[o + k], triangles[o + 3 + k], triangles[o + 6 + k])) - low[k];
-      const cell = cellOf[0] * this.stride[0] + cellOf[1] * this.stride[1] + cellOf[2];
-      const slot = cell * 3 + axes[t];
-      this.next[t] = this.head[slot];
-      this.head[slot] = t + 1;
-      this.filled[cell] |= 1 << axes[t];
-      if (bits) bits[(cellOf[0] * size[2] + cellOf[2]) * 3 + axes[t]] |= 1 << cellOf[1];
-    }
+    this.words = filed.words;
+    this.bits = filed.bits;
+    this.wordSquare = filed.wordSquare;
+    this.squareStart = filed.squareStart;
+    this.squareTriangles = filed.squareTriangles;
+  }
+
+  /** The square of cell (x, y, z) (inside the grid) on the plane of `axis`, or −1 when it holds no triangle. */
+  private square(axis: number, x: number, y: number, z: number): number {
+    const w = ((x * this.size[2] + z) * 3 + axis) * this.words + (y >>> 5);
+    const word = this.bits[w];
+    const bit = y & 31;
+    if (((word >>> bit) & 1) === 0) return -1;
+    return this.wordSquare[w] + bitCount(word & ((1 << bit) - 1));
   }
 
   /**
@@ -164,8 +143,6 @@ export class FaceGrid {
     let tx = dx === 0 || px < 0 || px >= nx ? Infinity : (lx + px - ox) / dx;
     let ty = dy === 0 || py < 0 || py >= ny ? Infinity : (ly + py - oy) / dy;
     let tz = dz === 0 || pz < 0 || pz >= nz ? Infinity : (lz + pz - oz) / dz;
-    const strideX = this.stride[0], strideY = this.stride[1];
-    const filled = this.filled;
 
     this.best = Infinity;
     this.bestTriangle = -1;
@@ -175,11 +152,10 @@ export class FaceGrid {
         if (tx > exit || tx > this.best + SLACK) break;
         // Crossing plane px of x: the square's y and z are the current cell's.
         const fy = oy + tx * dy - ly - cy, fz = oz + tx * dz - lz - cz;
-        const base = px * strideX;
         if (fy > SLACK && fy < 1 - SLACK && fz > SLACK && fz < 1 - SLACK) {
-          if (cy >= 0 && cz >= 0 && filled[base + cy * strideY + cz] & 1) this.testSquare(ray, far, (base + cy * strideY + cz) * 3);
+          if (cy >= 0 && cz >= 0) this.testSquare(ray, far, this.square(0, px, cy, cz));
         } else {
-          this.testSquares(ray, far, 0, base, cy, fy, ny, strideY, cz, fz, nz, 1);
+          this.testSquares(ray, far, 0, px, cy, fy, ny, cz, fz, nz);
         }
         cx += stepX;
         px += stepX;
@@ -187,11 +163,10 @@ export class FaceGrid {
       } else if (ty <= tz) {
         if (ty > exit || ty > this.best + SLACK) break;
         const fx = ox + ty * dx - lx - cx, fz = oz + ty * dz - lz - cz;
-        const base = py * strideY;
         if (fx > SLACK && fx < 1 - SLACK && fz > SLACK && fz < 1 - SLACK) {
-          if (cx >= 0 && cz >= 0 && filled[base + cx * strideX + cz] & 2) this.testSquare(ray, far, (base + cx * strideX + cz) * 3 + 1);
+          if (cx >= 0 && cz >= 0) this.testSquare(ray, far, this.square(1, cx, py, cz));
         } else {
-          this.testSquares(ray, far, 1, base, cx, fx, nx, strideX, cz, fz, nz, 1);
+          this.testSquares(ray, far, 1, py, cx, fx, nx, cz, fz, nz);
         }
         cy += stepY;
         py += stepY;
@@ -199,11 +174,10 @@ export class FaceGrid {
       } else {
         if (tz > exit || tz > this.best + SLACK) break;
         const fx = ox + tz * dx - lx - cx, fy = oy + tz * dy - ly - cy;
-        const base = pz;
         if (fx > SLACK && fx < 1 - SLACK && fy > SLACK && fy < 1 - SLACK) {
-          if (cx >= 0 && cy >= 0 && filled[base + cx * strideX + cy * strideY] & 4) this.testSquare(ray, far, (base + cx * strideX + cy * strideY) * 3 + 2);
+          if (cx >= 0 && cy >= 0) this.testSquare(ray, far, this.square(2, cx, cy, pz));
         } else {
-          this.testSquares(ray, far, 2, base, cx, fx, nx, strideX, cy, fy, ny, strideY);
+          this.testSquares(ray, far, 2, pz, cx, fx, nx, cy, fy, ny);
         }
         cz += stepZ;
         pz += stepZ;
@@ -229,8 +203,8 @@ export class FaceGrid {
    * included): every triangle whose own bounding box touches it, and a few more. Returns the count.
    */
   collectNear(minX: number, minY: number, minZ: number, maxX: number, maxY: number, maxZ: number): number {
-    const low = this.low, size = this.size, stride = this.stride;
-    const head = this.head, next = this.next, filled = this.filled;
+    const low = this.low, size = this.size, words = this.words;
+    const bits = this.bits, wordSquare = this.wordSquare, squareStart = this.squareStart, list = this.squareTriangles;
     // Per axis: the planes inside the box, and the unit spans between planes that touch it.
     const p0x = Math.max(0, Math.ceil(minX - low[0])), p1x = Math.min(size[0] - 1, Math.floor(maxX - low[0]));
     const p0y = Math.max(0, Math.ceil(minY - low[1])), p1y = Math.min(size[1] - 1, Math.floor(maxY - low[1]));
@@ -239,39 +213,28 @@ export class FaceGrid {
     const c0y = Math.max(0, Math.ceil(minY - low[1]) - 1), c1y = p1y;
     const c0z = Math.max(0, Math.ceil(minZ - low[2]) - 1), c1z = p1z;
     let count = 0;
-    const bits = this.columnBits;
     for (let axis = 0; axis < 3; axis++) {
       const x0 = axis === 0 ? p0x : c0x, x1 = axis === 0 ? p1x : c1x;
       const y0 = axis === 1 ? p0y : c0y, y1 = axis === 1 ? p1y : c1y;
       const z0 = axis === 2 ? p0z : c0z, z1 = axis === 2 ? p1z : c1z;
-      if (bits) {
-        // The squares of each column from y0 to y1 at once, one set bit per square that holds triangles.
-        if (y1 < y0) continue;
-        const span = (0xffffffff >>> (31 - (y1 - y0))) << y0;
-        for (let x = x0; x <= x1; x++) {
-          for (let z = z0; z <= z1; z++) {
-            let m = bits[(x * size[2] + z) * 3 + axis] & span;
-            while (m !== 0) {
-              const y = 31 - Math.clz32(m & -m);
-              m &= m - 1;
-              for (let tri = head[(x * stride[0] + y * stride[1] + z) * 3 + axis] - 1; tri >= 0; tri = next[tri] - 1) {
-                if (count === this.nearTriangles.length) this.growNear();
-                this.nearTriangles[count++] = tri;
-              }
-            }
-          }
-        }
-        continue;
-      }
-      const bit = 1 << axis;
+      if (y1 < y0) continue;
       for (let x = x0; x <= x1; x++) {
-        for (let y = y0; y <= y1; y++) {
-          const row = x * stride[0] + y * stride[1];
-          for (let z = z0; z <= z1; z++) {
-            if (!(filled[row + z] & bit)) continue;
-            for (let tri = head[(row + z) * 3 + axis] - 1; tri >= 0; tri = next[tri] - 1) {
+        for (let z = z0; z <= z1; z++) {
+          const column = ((x * size[2] + z) * 3 + axis) * words;
+          // The squares of the column from y0 to y1, word by word: consecutive squares, so their
+          // triangles lie in one run of the list.
+          for (let k = y0 >>> 5; k <= y1 >>> 5; k++) {
+            const word = bits[column + k];
+            if (word === 0) continue;
+            const from = Math.max(y0 - k * 32, 0), to = Math.min(y1 - k * 32, 31);
+            const below = word & ((1 << from) - 1);
+            const span = word & ((0xffffffff >>> (31 - to)) & ~((1 << from) - 1));
+            if (span === 0) continue;
+            const first = wordSquare[column + k] + bitCount(below);
+            const end = squareStart[first + bitCount(span)];
+            for (let e = squareStart[first]; e < end; e++) {
               if (count === this.nearTriangles.length) this.growNear();
-              this.nearTriangles[count++] = tri;
+              this.nearTriangles[count++] = list[e];
             }
           }
         }
@@ -292,24 +255,30 @@ export class FaceGrid {
   private tied = false;
 
   /**
-   * A crossing near a square's edge: tests the squares of the plane (cell offset `base` along the
-   * plane's axis) around the current cells (cu, cv) of the other two axes, taking in the neighbour
-   * on a side whose edge the crossing point (fu, fv, relative to the current cell) is within the slack of.
+   * A crossing near a square's edge: tests the squares of plane `plane` of `axis` around the current
+   * cells (cu, cv) of the other two axes (in x, y, z order), taking in the neighbour on a side whose
+   * edge the crossing point (fu, fv, relative to the current cell) is within the slack of.
    */
   private testSquares(
-    ray: Ray, far: number, axis: number, base: number,
-    cu: number, fu: number, nu: number, strideU: number,
-    cv: number, fv: number, nv: number, strideV: number,
+    ray: Ray, far: number, axis: number, plane: number,
+    cu: number, fu: number, nu: number,
+    cv: number, fv: number, nv: number,
   ): void {
     const u0 = Math.max(0, fu < SLACK ? cu - 1 : cu), u1 = Math.min(nu - 1, fu > 1 - SLACK ? cu + 1 : cu);
     const v0 = Math.max(0, fv < SLACK ? cv - 1 : cv), v1 = Math.min(nv - 1, fv > 1 - SLACK ? cv + 1 : cv);
     for (let u = u0; u <= u1; u++) {
-      for (let v = v0; v <= v1; v++) this.testSquare(ray, far, (base + u * strideU + v * strideV) * 3 + axis);
+      for (let v = v0; v <= v1; v++) {
+        const square = axis === 0 ? this.square(0, plane, u, v) : axis === 1 ? this.square(1, u, plane, v) : this.square(2, u, v, plane);
+        this.testSquare(ray, far, square);
+      }
     }
   }
 
-  private testSquare(ray: Ray, far: number, slot: number): void {
-    for (let tri = this.head[slot] - 1; tri >= 0; tri = this.next[tri] - 1) this.test(ray, far, tri);
+  /** Tests the triangles of a square (none for −1). */
+  private testSquare(ray: Ray, far: number, square: number): void {
+    if (square < 0) return;
+    const end = this.squareStart[square + 1];
+    for (let e = this.squareStart[square]; e < end; e++) this.test(ray, far, this.squareTriangles[e]);
   }
 
   private test(ray: Ray, far: number, tri: number): void {
@@ -338,6 +307,97 @@ export class FaceGrid {
     Triangle.getNormal(_a, _b, _c, _bestNormal);
     if (!sameVector(_point, this.hitPoint) || !sameVector(_normal, _bestNormal)) this.tied = true;
   }
+}
+
+interface GridBox {
+  /** Per triangle, the axis of its plane. */
+  axes: Int8Array;
+  low: Int32Array;
+  size: Int32Array;
+}
+
+/**
+ * The axis of each triangle's plane and the grid's box, or null when some triangle is not a block
+ * face of the one-metre grid or the box would hold too many cells.
+ */
+function gridBox(triangles: Float32Array, bounds: Float32Array): GridBox | null {
+  const count = triangles.length / 9;
+  if (count === 0) return null;
+  const low = new Int32Array(3).fill(0x7fffffff);
+  const high = new Int32Array(3).fill(-0x7fffffff);
+  const axes = new Int8Array(count);
+  for (let t = 0; t < count; t++) {
+    const o = t * 9;
+    const axis = planeAxis(triangles, o);
+    if (axis < 0) return null;
+    axes[t] = axis;
+    for (let k = 0; k < 3; k++) {
+      const lo = bounds[t * 6 + k * 2], hi = bounds[t * 6 + k * 2 + 1];
+      if (k !== axis && hi > Math.floor(lo) + 1) return null;
+      if (Math.abs(lo) > 1e6 || Math.abs(hi) > 1e6) return null;
+      low[k] = Math.min(low[k], Math.floor(lo));
+      high[k] = Math.max(high[k], Math.ceil(hi));
+    }
+  }
+  const size = new Int32Array(3);
+  for (let k = 0; k < 3; k++) size[k] = high[k] - low[k] + 1;
+  return size[0] * size[1] * size[2] > MAX_CELLS ? null : { axes, low, size };
+}
+
+/** The filed triangles: see the `FaceGrid` fields of the same names. */
+interface FiledSquares {
+  words: number;
+  bits: Uint32Array;
+  wordSquare: Int32Array;
+  squareStart: Int32Array;
+  squareTriangles: Int32Array;
+}
+
+/** Files every triangle under the square that holds it, each square's triangles in buffer order. */
+function fileSquares({ axes, low, size }: GridBox, bounds: Float32Array): FiledSquares {
+  const words = (size[1] + 31) >>> 5;
+  const count = axes.length;
+  const bits = new Uint32Array(size[0] * size[2] * 3 * words);
+  const wordSquare = new Int32Array(bits.length);
+  // Per triangle: its word of `bits` and its bit there, then its square.
+  const wordOf = new Int32Array(count);
+  const bitOf = new Uint8Array(count);
+  const touched = new Int32Array(count);
+  let touchedCount = 0;
+  for (let t = 0; t < count; t++) {
+    const b = t * 6;
+    const x = Math.floor(bounds[b]) - low[0], y = Math.floor(bounds[b + 2]) - low[1], z = Math.floor(bounds[b + 4]) - low[2];
+    const w = ((x * size[2] + z) * 3 + axes[t]) * words + (y >>> 5);
+    if (bits[w] === 0) touched[touchedCount++] = w;
+    bits[w] |= 1 << (y & 31);
+    wordOf[t] = w;
+    bitOf[t] = y & 31;
+  }
+  let squares = 0;
+  for (let i = 0; i < touchedCount; i++) {
+    wordSquare[touched[i]] = squares;
+    squares += bitCount(bits[touched[i]]);
+  }
+  const squareOf = wordOf;
+  const squareStart = new Int32Array(squares + 1);
+  for (let t = 0; t < count; t++) {
+    const w = wordOf[t];
+    const square = wordSquare[w] + bitCount(bits[w] & ((1 << bitOf[t]) - 1));
+    squareOf[t] = square;
+    squareStart[square + 1]++;
+  }
+  for (let q = 0; q < squares; q++) squareStart[q + 1] += squareStart[q];
+  const fill = squareStart.slice(0, squares);
+  const squareTriangles = new Int32Array(count);
+  for (let t = 0; t < count; t++) squareTriangles[fill[squareOf[t]]++] = t;
+  return { words, bits, wordSquare, squareStart, squareTriangles };
+}
+
+/** The number of set bits of a 32-bit word. */
+function bitCount(word: number): number {
+  let v = word - ((word >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
 /** Exactly equal, telling −0 from 0 (a result must match bit for bit). */

@@ -1,3 +1,5 @@
+import { triangleBounds } from './collisionTriangles';
+
 /** Column edge in metres: the world's cell size. */
 const COLUMN = 1;
 /** Beyond this many columns the index is not built and every cast reports no hit (see `usable`). */
@@ -44,6 +46,9 @@ export class VerticalRayColumns {
   private readonly originZ: number;
   private readonly countX: number;
   private readonly countZ: number;
+  /** Per column (x-major), its slot plus one, or 0 when no triangle touches it. */
+  private readonly slotOf: Int32Array;
+  /** Per slot, where its row starts in `entries`; one more at the end. */
   private readonly start: Int32Array;
   /** The triangle of each column entry. */
   private entries = new Int32Array(0);
@@ -59,23 +64,19 @@ export class VerticalRayColumns {
    * edge), in row order. Per entry: the lowest min y so far (as `rowLowest`, over the cell list),
    * the triangle's six `bounds` and its nine vertex coordinates, so an inner cast reads one block.
    */
+  /** Per slot, where its cell list starts (entry index); one more at the end. */
   private readonly cellStart: Int32Array;
   private cellEntries = new Int32Array(0);
   private cellData = new Float32Array(0);
 
-  constructor(triangles: Float32Array) {
+  /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
+  constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
     this.triangles = triangles;
     const count = triangles.length / 9;
-    const bounds = new Float32Array(count * 6);
     const normalY = new Float64Array(count);
     let minX = Infinity, maxX = -Infinity, minZ = Infinity, maxZ = -Infinity;
     for (let t = 0; t < count; t++) {
       const o = t * 9, b = t * 6;
-      for (let axis = 0; axis < 3; axis++) {
-        const v0 = triangles[o + axis], v1 = triangles[o + 3 + axis], v2 = triangles[o + 6 + axis];
-        bounds[b + axis * 2] = Math.min(v0, v1, v2);
-        bounds[b + axis * 2 + 1] = Math.max(v0, v1, v2);
-      }
       normalY[t] = unitNormalY(triangles, o);
       minX = Math.min(minX, bounds[b]);
       maxX = Math.max(maxX, bounds[b + 1]);
@@ -107,21 +108,34 @@ export class VerticalRayColumns {
     }
     const sorted = highestFirst(order.subarray(0, hittable), bounds);
 
+    // Slots for the columns that some triangle touches, numbered in the order the rows first reach
+    // them: a mesh spread thinly over a large box (a few placed blocks) pays only for those.
+    const slotOf = new Int32Array(columns);
+    let occupied = 0;
+    for (let i = 0; i < hittable; i++) {
+      const b = sorted[i] * 6;
+      const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
+      const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
+      for (let cx = x0; cx <= x1; cx++) {
+        for (let cz = z0; cz <= z1; cz++) if (slotOf[cx * countZ + cz] === 0) slotOf[cx * countZ + cz] = ++occupied;
+      }
+    }
+
     // Counting pass, then a fill pass (compressed rows), for the rows and the cell lists at once.
-    const start = new Int32Array(columns + 1);
-    const cellStart = new Int32Array(columns + 1);
+    const start = new Int32Array(occupied + 1);
+    const cellStart = new Int32Array(occupied + 1);
     for (let pass = 0; pass < 2; pass++) {
       if (pass === 1) {
-        for (let i = 0; i < columns; i++) {
+        for (let i = 0; i < occupied; i++) {
           start[i + 1] += start[i];
           cellStart[i + 1] += cellStart[i];
         }
-        this.entries = new Int32Array(start[columns]);
-        this.rowLowest = new Float32Array(start[columns]);
-        this.cellEntries = new Int32Array(cellStart[columns]);
-        this.cellData = new Float32Array(cellStart[columns] * CELL);
+        this.entries = new Int32Array(start[occupied]);
+        this.rowLowest = new Float32Array(start[occupied]);
+        this.cellEntries = new Int32Array(cellStart[occupied]);
+        this.cellData = new Float32Array(cellStart[occupied] * CELL);
       }
-      const fill = pass === 1 ? start.slice(0, columns) : start, cellFill = pass === 1 ? cellStart.slice(0, columns) : cellStart;
+      const fill = pass === 1 ? start.slice(0, occupied) : start, cellFill = pass === 1 ? cellStart.slice(0, occupied) : cellStart;
       for (let i = 0; i < hittable; i++) {
         const t = sorted[i], b = t * 6;
         const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
@@ -131,17 +145,17 @@ export class VerticalRayColumns {
           const lowX = (cx + originX) * COLUMN;
           const insideX = bounds[b + 1] > lowX && bounds[b] < lowX + COLUMN;
           for (let cz = z0; cz <= z1; cz++) {
-            const column = cx * countZ + cz;
+            const slot = slotOf[cx * countZ + cz] - 1;
             const lowZ = (cz + originZ) * COLUMN;
             const inside = insideX && bounds[b + 5] > lowZ && bounds[b + 4] < lowZ + COLUMN;
             if (pass === 0) {
-              start[column + 1]++;
-              if (inside) cellStart[column + 1]++;
+              start[slot + 1]++;
+              if (inside) cellStart[slot + 1]++;
               continue;
             }
-            this.entries[fill[column]++] = t;
+            this.entries[fill[slot]++] = t;
             if (!inside) continue;
-            const c = cellFill[column]++;
+            const c = cellFill[slot]++;
             this.cellEntries[c] = t;
             for (let k = 0; k < 6; k++) this.cellData[c * CELL + 1 + k] = bounds[b + k];
             for (let k = 0; k < 9; k++) this.cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
@@ -149,10 +163,11 @@ export class VerticalRayColumns {
         }
       }
     }
+    this.slotOf = slotOf;
     this.start = start;
     this.cellStart = cellStart;
     // The lowest min y of each list so far.
-    for (let i = 0; i < columns; i++) {
+    for (let i = 0; i < occupied; i++) {
       let lowest = Infinity;
       for (let e = start[i]; e < start[i + 1]; e++) this.rowLowest[e] = lowest = Math.min(lowest, bounds[this.entries[e] * 6 + 2]);
       lowest = Infinity;
@@ -170,15 +185,16 @@ export class VerticalRayColumns {
     const cx = fx - this.originX;
     const cz = fz - this.originZ;
     if (!(cx >= 0 && cx < this.countX && cz >= 0 && cz < this.countZ)) return false;
-    const column = cx * this.countZ + cz;
+    const slot = this.slotOf[cx * this.countZ + cz] - 1;
+    if (slot < 0) return false;
     const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE;
     // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
     const lows = inner ? this.cellData : this.rowLowest;
     const lowStride = inner ? CELL : 1;
     const box = inner ? this.cellData : this.bounds;
     const entries = inner ? this.cellEntries : this.entries;
-    const first = inner ? this.cellStart[column] : this.start[column];
-    const end = inner ? this.cellStart[column + 1] : this.start[column + 1];
+    const first = inner ? this.cellStart[slot] : this.start[slot];
+    const end = inner ? this.cellStart[slot + 1] : this.start[slot + 1];
     const { triangles, normalY } = this;
     const top = y + SLACK;
     // The first entry whose list prefix reaches down to the start: every earlier one lies wholly

@@ -11,6 +11,7 @@ import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { parseVoxelData } from '../../src/world/mapData';
 import { createMapModel } from '../../src/world/mapModel';
 import { VerticalRayColumns } from '../../src/world/verticalRayColumns';
+import { spreadBlocks } from './spreadBlocks';
 import { seededRandom, type RandomSource } from '../../src/game/random';
 import { generatedField } from '../fixtures/generatedField';
 import { FLOATING_MAP, LEDGE_MAP, STEPS_MAP, WALL_MAP, box, fixtureTriangles } from '../fixtures/smallMaps';
@@ -35,9 +36,12 @@ function triangleSoup(random: RandomSource, count: number): Float32Array {
 }
 
 /** The box the triangles span, x and z grown by a metre, y by two. */
-function spanOf(triangles: Float32Array) {
+function spanOf(triangles: Float32Array, near?: RandomSource) {
   const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
-  for (let i = 0; i < triangles.length; i++) {
+  // With `near`: the box of one randomly chosen triangle instead, for probes close to a sparse mesh.
+  const from = near ? Math.floor(near() * (triangles.length / 9)) * 9 : 0;
+  const to = near ? from + 9 : triangles.length;
+  for (let i = from; i < to; i++) {
     min[i % 3] = Math.min(min[i % 3], triangles[i]);
     max[i % 3] = Math.max(max[i % 3], triangles[i]);
   }
@@ -61,7 +65,8 @@ function coordinate(random: RandomSource, lo: number, hi: number, mode: number):
   }
 }
 
-const meshes: [string, () => Float32Array][] = [
+/** Name, triangles, and whether probes go near a random triangle each (a sparse mesh) or anywhere in its box. */
+const meshes: [string, () => Float32Array, boolean?][] = [
   ['the shipped map', shippedTriangles],
   ['a generated block field', () => { const f = generatedField(5, 30); return buildCollisionTriangles(f.blocks, 1, f.occupancy); }],
   ['the steps fixture', () => fixtureTriangles(STEPS_MAP)],
@@ -72,19 +77,21 @@ const meshes: [string, () => Float32Array][] = [
   ['the steps fixture with a 40 m tower and floating slabs', () => fixtureTriangles([
     ...STEPS_MAP, ...box(4, 5, 0, 40, 4, 5), ...box(-5, -3, 34, 35, -5, -3), ...box(3, 6, 20, 21, 3, 5),
   ])],
+  ['placed blocks spread over a whole map', () => spreadBlocks(31).triangles, true],
   ['arbitrary triangles', () => triangleSoup(seededRandom(17), 800)],
 ];
 
-describe.each(meshes)('straight-down casts on %s', (_name, make) => {
+describe.each(meshes)('straight-down casts on %s', (_name, make, sparse) => {
   const triangles = make();
   const fast = new VerticalRayColumns(triangles);
   const reference = new ReferenceColumns(triangles);
-  const { min, max } = spanOf(triangles);
+  const span = spanOf(triangles);
 
   it('give the same hit, distance, height and normal as the first column scan, bit for bit', () => {
     const random = seededRandom(triangles.length);
     let hits = 0;
     for (let i = 0; i < 20000; i++) {
+      const { min, max } = sparse ? spanOf(triangles, random) : span;
       const x = coordinate(random, min[0], max[0], i);
       const z = coordinate(random, min[2], max[2], Math.floor(i / 6));
       // Starts on a face plane, a hair beside one, or anywhere.
@@ -106,12 +113,13 @@ describe.each(meshes)('straight-down casts on %s', (_name, make) => {
  * (radius − 0.0001) or the radius from a whole metre, or anywhere; radii and heights of standing and
  * crouching bodies, the nav test's and arbitrary ones.
  */
-function capsules(random: RandomSource, triangles: Float32Array, count: number) {
-  const { min, max } = spanOf(triangles);
+function capsules(random: RandomSource, triangles: Float32Array, count: number, sparse = false) {
+  const span = spanOf(triangles);
   const out: { feet: Vector3; r: number; h: number }[] = [];
   const radii = [0.31, 0.32, 0.25, 0.5];
   const heights = [1.8, 1.25, 0.9];
   for (let i = 0; i < count; i++) {
+    const { min, max } = sparse ? spanOf(triangles, random) : span;
     const r = i % 5 === 4 ? 0.1 + random() * 0.6 : radii[i % 4];
     const h = i % 7 === 6 ? 2 * r + random() * 2 : heights[i % 3];
     const offsets = [0, r - 0.0001, r, -(r - 0.0001), -r, 1e-12, -1e-12, 0.3];
@@ -130,7 +138,7 @@ function capsules(random: RandomSource, triangles: Float32Array, count: number) 
   return out;
 }
 
-describe.each(meshes)('capsule queries on %s', (_name, make) => {
+describe.each(meshes)('capsule queries on %s', (_name, make, sparse) => {
   const triangles = make();
   const fast = new CollisionMesh(triangles);
   const general = new CollisionMesh(triangles, { blockFaceGrid: false });
@@ -138,7 +146,7 @@ describe.each(meshes)('capsule queries on %s', (_name, make) => {
   it('overlapsCapsule gives the hierarchy answer', () => {
     const random = seededRandom(triangles.length + 1);
     let overlaps = 0;
-    const cases = capsules(random, triangles, 12000);
+    const cases = capsules(random, triangles, 12000, sparse);
     for (const { feet, r, h } of cases) {
       const expected = general.overlapsCapsule(feet, r, h);
       if (fast.overlapsCapsule(feet, r, h) !== expected) expect({ feet, r, h, overlaps: !expected }).toEqual({ feet, r, h, overlaps: expected });
@@ -151,7 +159,7 @@ describe.each(meshes)('capsule queries on %s', (_name, make) => {
   it('resolveCapsule gives the hierarchy push-out, bit for bit', () => {
     const random = seededRandom(triangles.length + 2);
     let moved = 0;
-    const cases = capsules(random, triangles, 6000);
+    const cases = capsules(random, triangles, 6000, sparse);
     const a = new Vector3(), b = new Vector3();
     for (const { feet, r, h } of cases) {
       general.resolveCapsule(feet, r, h, a);

@@ -9,6 +9,7 @@ import { seededRandom, type RandomSource } from '../../src/game/random';
 import { generatedField } from '../fixtures/generatedField';
 import { fixtureRecord, loadedMap } from '../fixtures/mapRecord';
 import type { FixtureBlock } from '../fixtures/smallMaps';
+import { spreadBlocks } from './spreadBlocks';
 
 /** The mesh's ray cast through the hierarchy alone, with the mesh's arithmetic: the answer the grid walk must reproduce. */
 function hierarchyRaycast(triangles: Float32Array) {
@@ -151,6 +152,29 @@ describe('FaceGrid', () => {
       const hit = map.raycast(origin, direction, maxDistance);
       expect(plain(hit)).toEqual(plain(expected));
     }
+  });
+
+  it('answers as the hierarchy on blocks spread over a whole map, a stack past 32 m high included', () => {
+    const random = seededRandom(25);
+    const { blocks, triangles } = spreadBlocks(31);
+    const mesh = new CollisionMesh(triangles);
+    const reference = hierarchyRaycast(triangles);
+    // Awkward rays around one block after another (the stack's top and middle among them).
+    const centres: FixtureBlock[] = [[20.5, 34.5, -29.5, 'dirt', 0], [20.5, 17.5, -29.5, 'dirt', 0]];
+    for (let n = 0; n < 60; n++) centres.push([...blocks[Math.floor(random() * blocks.length)], 'dirt', 0]);
+    let hits = 0;
+    for (const [cx, cy, cz] of centres) {
+      const near = blocks
+        .filter((b) => Math.abs(b[0] - cx) < 5 && Math.abs(b[1] - cy) < 5 && Math.abs(b[2] - cz) < 5)
+        .map((b): FixtureBlock => [b[0] - cx + 0.5, b[1] - cy + 0.5, b[2] - cz + 0.5, 'dirt', 0]);
+      for (const { origin, direction, maxDistance } of awkwardRays(random, near, 4, 60)) {
+        origin.add(new Vector3(cx - 0.5, cy - 0.5, cz - 0.5));
+        const expected = plain(reference(origin, direction, maxDistance));
+        expect(plain(mesh.raycast(origin, direction, maxDistance))).toEqual(expected);
+        if (expected) hits++;
+      }
+    }
+    expect(hits).toBeGreaterThan(500);
   });
 
   it('is not built for triangles other than block faces of the one-metre grid', () => {
