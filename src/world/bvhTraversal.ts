@@ -31,6 +31,11 @@ export type TriangleVisitor = (a: number, b: number, c: number) => boolean;
 
 export class BvhTraversal {
   readonly positions: Float32Array;
+  /**
+   * Per leaf triangle slot: the vertex offset of its A (B and C follow) when `keepsVertexOrder`, a
+   * third of the library's index; else empty, and `index` is the library's index.
+   */
+  private readonly firstVertex: Int32Array;
   private readonly index: ArrayLike<number>;
   private readonly roots: NodeBuffer[];
   hitDistance = 0;
@@ -57,6 +62,10 @@ export class BvhTraversal {
       ordered = a % 3 === 0 && data.index[i + 1] === a + 1 && data.index[i + 2] === a + 2;
     }
     this.keepsVertexOrder = ordered;
+    this.firstVertex = new Int32Array(ordered ? data.index.length / 3 : 0);
+    for (let t = 0; t < this.firstVertex.length; t++) this.firstVertex[t] = data.index[t * 3] * 3;
+    // The library's index is not needed beside the offsets (the mesh keeps neither it nor the geometry).
+    this.index = ordered ? new Uint32Array(0) : data.index;
     this.roots = data.roots.map((root: ArrayBuffer) => ({
       f32: new Float32Array(root),
       u32: new Uint32Array(root),
@@ -66,7 +75,7 @@ export class BvhTraversal {
 
   /** Hands every triangle of every leaf whose box overlaps the given box (boundaries included) to `visit`. */
   boxQuery(minX: number, minY: number, minZ: number, maxX: number, maxY: number, maxZ: number, visit: TriangleVisitor): boolean {
-    const index = this.index;
+    const index = this.index, first = this.firstVertex, ordered = this.keepsVertexOrder;
     for (const { f32, u32, u16 } of this.roots) {
       let top = 0;
       _stack[top++] = 0;
@@ -77,7 +86,7 @@ export class BvhTraversal {
           const offset = u32[n + 6];
           const end = offset + u16[n * 2 + 14];
           for (let t = offset; t < end; t++) {
-            if (visit(index[t * 3] * 3, index[t * 3 + 1] * 3, index[t * 3 + 2] * 3)) return true;
+            if (ordered ? visit(first[t], first[t] + 3, first[t] + 6) : visit(index[t * 3] * 3, index[t * 3 + 1] * 3, index[t * 3 + 2] * 3)) return true;
           }
         } else {
           if (top + 2 > STACK_SIZE) throw new Error('BVH deeper than the traversal stack');
@@ -99,7 +108,7 @@ export class BvhTraversal {
     const { x: dx, y: dy, z: dz } = ray.direction;
     const ix = 1 / dx, iy = 1 / dy, iz = 1 / dz;
     const p = this.positions;
-    const index = this.index;
+    const index = this.index, first = this.firstVertex, ordered = this.keepsVertexOrder;
     let best = Infinity;
     for (const { f32, u32, u16 } of this.roots) {
       let top = 0;
@@ -141,7 +150,8 @@ export class BvhTraversal {
           const offset = u32[n + 6];
           const end = offset + u16[n * 2 + 14];
           for (let t = offset; t < end; t++) {
-            const a = index[t * 3] * 3, b = index[t * 3 + 1] * 3, c = index[t * 3 + 2] * 3;
+            const a = ordered ? first[t] : index[t * 3] * 3;
+            const b = ordered ? a + 3 : index[t * 3 + 1] * 3, c = ordered ? a + 6 : index[t * 3 + 2] * 3;
             _a.set(p[a], p[a + 1], p[a + 2]);
             _b.set(p[b], p[b + 1], p[b + 2]);
             _c.set(p[c], p[c + 1], p[c + 2]);

@@ -86,8 +86,6 @@ export class CollisionMesh {
   readonly triangleCount: number;
   /** The lowest vertex height, metres; the floor probe's default bottom. 0 for an empty mesh. */
   readonly lowestY: number;
-  private geometry: BufferGeometry | null;
-  private bvh: MeshBVH | null;
   private tree: BvhTraversal | null;
   private columns: VerticalRayColumns | null;
   /** Block-face meshes only (see `FaceGrid.build`); null for any other triangles. */
@@ -98,7 +96,7 @@ export class CollisionMesh {
    * Per triangle, y of its unit face normal as the push-out computes it, worked out on first use
    * (NaN until then); empty without a grid.
    */
-  private readonly normalsY: Float64Array;
+  private readonly normalsY: Float32Array;
   /**
    * Triangles 2i and 2i + 1 together fill an axis-aligned rectangle, the box of both (as the block
    * faces do): the box gap is then the exact distance to the pair, not only a lower bound.
@@ -132,23 +130,22 @@ export class CollisionMesh {
     this.lowestY = this.triangleCount > 0 ? lowest : 0;
 
     if (this.triangleCount > 0) {
-      this.geometry = new BufferGeometry();
-      this.geometry.setAttribute('position', new BufferAttribute(buffer, 3));
-      this.bvh = new MeshBVH(this.geometry, { targetLeafSize: 4 });
-      this.tree = new BvhTraversal(this.bvh, buffer);
+      // Only the hierarchy's node buffers are kept (by the traversal), not the library's objects.
+      const geometry = new BufferGeometry();
+      geometry.setAttribute('position', new BufferAttribute(buffer, 3));
+      this.tree = new BvhTraversal(new MeshBVH(geometry, { targetLeafSize: 4 }), buffer);
       const bounds = triangleBounds(buffer);
       this.columns = new VerticalRayColumns(buffer, bounds);
       this.grid = options.blockFaceGrid !== false && this.tree.keepsVertexOrder ? FaceGrid.build(buffer, bounds) : null;
     } else {
-      this.geometry = null;
-      this.bvh = null;
       this.tree = null;
       this.columns = null;
       this.grid = null;
     }
     const count = this.grid ? this.triangleCount : 0;
     this.boxes = this.grid && this.columns ? this.columns.bounds : new Float32Array(0);
-    this.normalsY = new Float64Array(count).fill(NaN);
+    // Block faces only (there is a grid): every such normal y is 0, 1 or −1, exact in single precision.
+    this.normalsY = new Float32Array(count).fill(NaN);
   }
 
   private get paired(): boolean {
@@ -258,7 +255,10 @@ export class CollisionMesh {
       const b = t * 6;
       if (boxes[b + 3] <= minTop) continue;
       let normalY = normalsY[t];
-      if (normalY !== normalY) normalY = normalsY[t] = faceNormalY(v, t * 9, t * 9 + 3, t * 9 + 6);
+      if (normalY !== normalY) {
+        normalsY[t] = faceNormalY(v, t * 9, t * 9 + 3, t * 9 + 6);
+        normalY = normalsY[t];
+      }
       if (normalY > maxNormalY) continue;
       const gx = Math.max(boxes[b] - x, x - boxes[b + 1], 0);
       const gy = Math.max(boxes[b + 2] - highY, lowY - boxes[b + 3], 0);
@@ -270,11 +270,8 @@ export class CollisionMesh {
     return unsure ? UNSURE : CLEAR;
   }
 
-  /** Frees the hierarchy and its geometry; the mesh answers as an empty one afterwards. */
+  /** Frees the hierarchy and the indexes; the mesh answers as an empty one afterwards. */
   dispose(): void {
-    this.geometry?.dispose();
-    this.geometry = null;
-    this.bvh = null;
     this.tree = null;
     this.columns = null;
     this.grid = null;

@@ -57,7 +57,6 @@ export class VerticalRayColumns {
    * the row, so a binary search finds where a cast's scan starts.
    */
   private rowLowest = new Float32Array(0);
-  private readonly normalY: Float64Array;
   /**
    * The cell lists: per column, the entries of its row that reach into the column's open interior
    * (neither axis range ends at or before the column's low edge nor starts at or after its high
@@ -73,18 +72,15 @@ export class VerticalRayColumns {
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
     this.triangles = triangles;
     const count = triangles.length / 9;
-    const normalY = new Float64Array(count);
     let minX = Infinity, maxX = -Infinity, minZ = Infinity, maxZ = -Infinity;
     for (let t = 0; t < count; t++) {
-      const o = t * 9, b = t * 6;
-      normalY[t] = unitNormalY(triangles, o);
+      const b = t * 6;
       minX = Math.min(minX, bounds[b]);
       maxX = Math.max(maxX, bounds[b + 1]);
       minZ = Math.min(minZ, bounds[b + 4]);
       maxZ = Math.max(maxZ, bounds[b + 5]);
     }
     this.bounds = bounds;
-    this.normalY = normalY;
     const originX = Number.isFinite(minX) ? Math.floor(minX / COLUMN) : 0;
     const originZ = Number.isFinite(minZ) ? Math.floor(minZ / COLUMN) : 0;
     const countX = Number.isFinite(maxX) ? Math.floor(maxX / COLUMN) - originX + 1 : 0;
@@ -195,7 +191,7 @@ export class VerticalRayColumns {
     const entries = inner ? this.cellEntries : this.entries;
     const first = inner ? this.cellStart[slot] : this.start[slot];
     const end = inner ? this.cellStart[slot + 1] : this.start[slot + 1];
-    const { triangles, normalY } = this;
+    const { triangles } = this;
     const top = y + SLACK;
     // The first entry whose list prefix reaches down to the start: every earlier one lies wholly
     // above it, which the scan would skip anyway.
@@ -208,6 +204,8 @@ export class VerticalRayColumns {
     let best = Infinity;
     let bestT = -1;
     let bestY = 0;
+    // The best hit's normal y, worked out only for hits at the best distance so far.
+    let bestNormalY = 0;
     // Entries wholly below this height are further than the best hit or the length: the scan ends.
     let cut = y - Math.min(best, length) - SLACK;
     for (; e < end; e++) {
@@ -224,17 +222,21 @@ export class VerticalRayColumns {
       const dx = x - (x + 0 * along), dy = y - (y + -1 * along), dz = z - (z + 0 * along);
       const distance = Math.sqrt(dx * dx + dy * dy + dz * dz);
       if (distance > length) continue;
-      if (distance < best || (distance === best && normalY[t] > normalY[bestT])) {
+      // (A NaN distance, from a start at infinity, never counts.)
+      if (!(distance <= best)) continue;
+      const normalY = unitNormalY(triangles, t * 9);
+      if (distance < best || normalY > bestNormalY) {
         best = distance;
         bestT = t;
         bestY = y + -1 * along;
+        bestNormalY = normalY;
         cut = y - Math.min(best, length) - SLACK;
       }
     }
     if (bestT < 0) return false;
     this.hitDistance = best;
     this.hitY = bestY;
-    this.hitNormalY = normalY[bestT];
+    this.hitNormalY = bestNormalY;
     return true;
   }
 }
