@@ -5,12 +5,12 @@
  * revisions while no block near them changed, and remembers tests towards bare points by their
  * exact coordinates; both give the answer a fresh test would.
  */
-import type { NavNode } from '../world/mapData';
+import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { voxelKey } from '../world/voxelKey';
 import { NAV } from './navConstants';
 import { BREAK_REACH, navMemo, WALK_REACH, type NavMemo } from './navMemo';
-import { canWalk, canWalkFrom, edgeBlockers, type NavPoint, type WalkStart } from './navWalk';
+import { canWalk, canWalkFrom, edgeBlockers, heightOf, type NavPoint, type WalkStart } from './navWalk';
 
 /** The key of the directed edge from a to b, e.g. "12>57". */
 export function edgeKey(a: NavPoint, b: NavPoint): string {
@@ -151,6 +151,101 @@ export function neighbourKey(node: NavNode, k: number): string {
 }
 
 /**
+ * The map's current graph by index, for the searches: its nodes (the node list, then any node a
+ * neighbour id names that the list lacks), and per node its edges in neighbour-list order (edges
+ * first[i] … first[i + 1] − 1), each with the neighbour's index (−1 for an unknown id), its edge key
+ * and its 3D length. Made once per node list and lookup; a node whose neighbour list has changed
+ * since makes a new one. Per edge it also holds the answers of the current edge caches, so a search
+ * reads a flag instead of a keyed lookup; they are dropped with the caches they copy.
+ */
+export class NavIndex {
+  readonly nodes: NavNode[] = [];
+  readonly first: Int32Array;
+  readonly to: Int32Array;
+  readonly keys: string[] = [];
+  readonly lengths: Float64Array;
+  /** The neighbour list each node had when indexed. */
+  private readonly lists: (readonly NavNodeId[])[] = [];
+  /** Per edge: 0 unknown, 1 walkable, 2 not, for the walk cache `walkFlagsOf`. */
+  readonly walkFlags: Int8Array;
+  /** Per edge: break cost, NaN unknown, for the break cache `breakCostsOf`. */
+  readonly breakCosts: Float64Array;
+  private walkFlagsOf: Map<string, boolean> | null = null;
+  private breakCostsOf: Map<string, number> | null = null;
+
+  private constructor(readonly nav: readonly NavNode[], readonly byId: ReadonlyMap<NavNodeId, NavNode>) {
+    const index = new Map<NavNode, number>();
+    const add = (node: NavNode): number => {
+      let i = index.get(node);
+      if (i === undefined) {
+        i = this.nodes.length;
+        index.set(node, i);
+        this.nodes.push(node);
+      }
+      return i;
+    };
+    for (const node of nav) add(node);
+    const first: number[] = [];
+    const to: number[] = [];
+    const lengths: number[] = [];
+    for (let i = 0; i < this.nodes.length; i++) {
+      const node = this.nodes[i];
+      first.push(to.length);
+      this.lists.push(node.neighbors);
+      for (let k = 0; k < node.neighbors.length; k++) {
+        const next = byId.get(node.neighbors[k]);
+        to.push(next ? add(next) : -1);
+        this.keys.push(neighbourKey(node, k));
+        lengths.push(next ? Math.hypot(node.x - next.x, heightOf(node, 0) - heightOf(next, 0), node.z - next.z) : 0);
+      }
+    }
+    first.push(to.length);
+    this.first = Int32Array.from(first);
+    this.to = Int32Array.from(to);
+    this.lengths = Float64Array.from(lengths);
+    this.walkFlags = new Int8Array(to.length);
+    this.breakCosts = new Float64Array(to.length).fill(Number.NaN);
+    this.indexOf = index;
+  }
+
+  /** Index of each node of `nodes`. */
+  readonly indexOf: ReadonlyMap<NavNode, number>;
+
+  /** Whether every node still has the neighbour list it was indexed with. */
+  private current(): boolean {
+    for (let i = 0; i < this.nodes.length; i++) {
+      const list = this.nodes[i].neighbors;
+      if (list !== this.lists[i] || list.length !== this.first[i + 1] - this.first[i]) return false;
+    }
+    return true;
+  }
+
+  private static readonly indexes = new WeakMap<MapModel, NavIndex>();
+
+  /** The index of the map's current graph: remade when the node list, the lookup or a node's neighbour list changed. */
+  static of(map: MapModel): NavIndex {
+    let index = NavIndex.indexes.get(map);
+    if (!index || index.nav !== map.nav || index.byId !== map.navById || index.nodes.length < map.nav.length || !index.current()) {
+      index = new NavIndex(map.nav, map.navById);
+      NavIndex.indexes.set(map, index);
+    }
+    return index;
+  }
+
+  /** Brings the copied cache answers in line with the map's current edge caches. */
+  syncFlags(walks: Map<string, boolean>, breaks: Map<string, number>): void {
+    if (walks !== this.walkFlagsOf) {
+      this.walkFlags.fill(0);
+      this.walkFlagsOf = walks;
+    }
+    if (breaks !== this.breakCostsOf) {
+      this.breakCosts.fill(Number.NaN);
+      this.breakCostsOf = breaks;
+    }
+  }
+}
+
+/**
  * Edge tests for one search, while the world stays as it is: `edgeWalkable` and `edgeCost` of
  * edges between two nodes, by their edge key, with the memo and both caches looked up once.
  */
@@ -163,6 +258,28 @@ export class EdgeTests {
     this.memo = navMemo(map);
     this.walks = walkCache(map);
     this.breaks = breakCache(map);
+  }
+
+  /** `cost` of the edge-th edge of the index (from `a` to `b`), read from the index's flags when known there. */
+  costAt(index: NavIndex, edge: number, a: NavNode, b: NavNode, allowBreak: boolean): number {
+    let walk = index.walkFlags[edge];
+    if (walk === 0) {
+      walk = this.walkable(a, b, index.keys[edge]) ? 1 : 2;
+      index.walkFlags[edge] = walk;
+    }
+    if (walk === 1) return 0;
+    if (!allowBreak) return -1;
+    let cost = index.breakCosts[edge];
+    if (Number.isNaN(cost)) {
+      cost = this.cost(a, b, index.keys[edge], true);
+      index.breakCosts[edge] = cost;
+    }
+    return cost;
+  }
+
+  /** Points the index's flags at this search's caches. */
+  bind(index: NavIndex): void {
+    index.syncFlags(this.walks, this.breaks);
   }
 
   /** `edgeWalkable` (map, a, b) for two nodes; `key` is `edgeKey` (a, b). */

@@ -6,7 +6,7 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, EdgeTests, navState, neighbourKey, pointText, pointWalkable, walkableFromStart } from './navEdges';
+import { edgeCost, EdgeTests, NavIndex, navState, neighbourKey, pointText, pointWalkable, walkableFromStart } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
 import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
 import { NodeGrid } from './nodeGrid';
@@ -120,6 +120,79 @@ function pathTo(parents: Map<NavNodeId, NavNode>, end: NavNode): NavPoint[] {
 }
 
 /**
+ * The state of one search over a graph index, reused by the next search: cost so far and parent per
+ * node index, valid where `known` holds the search's number, closed where `closed` does, and each
+ * node's 3D distance to the search's target, measured once.
+ */
+class SearchScratch {
+  gen = 0;
+  readonly known: Uint32Array;
+  readonly closed: Uint32Array;
+  readonly cost: Float64Array;
+  readonly parent: Int32Array;
+  private readonly measured: Uint32Array;
+  private readonly distance: Float64Array;
+  private target: NavPoint = { x: 0, z: 0 };
+
+  constructor(private readonly nodes: readonly NavNode[]) {
+    const n = nodes.length;
+    this.known = new Uint32Array(n);
+    this.closed = new Uint32Array(n);
+    this.cost = new Float64Array(n);
+    this.parent = new Int32Array(n);
+    this.measured = new Uint32Array(n);
+    this.distance = new Float64Array(n);
+  }
+
+  /** Starts a new search towards `target`: every node unknown and open. */
+  begin(target: NavPoint): void {
+    this.gen += 1;
+    if (this.gen === 0xffffffff) {
+      this.gen = 1;
+      this.known.fill(0);
+      this.closed.fill(0);
+      this.measured.fill(0);
+    }
+    this.target = target;
+  }
+
+  setCost(i: number, cost: number, parent: number): void {
+    this.known[i] = this.gen;
+    this.cost[i] = cost;
+    this.parent[i] = parent;
+  }
+
+  /** `distance3` from the i-th node to the target. */
+  toTarget(i: number): number {
+    if (this.measured[i] !== this.gen) {
+      this.measured[i] = this.gen;
+      this.distance[i] = distance3(this.nodes[i], this.target);
+    }
+    return this.distance[i];
+  }
+
+  /** The nodes from a start to the i-th, following parents. */
+  pathTo(i: number): NavPoint[] {
+    const path: NavPoint[] = [this.nodes[i]];
+    for (let p = this.known[i] === this.gen ? this.parent[i] : -1; p >= 0; p = this.parent[p]) path.push(this.nodes[p]);
+    return path.reverse();
+  }
+}
+
+const scratches = new WeakMap<NavIndex, SearchScratch>();
+
+/** The reusable search state of a graph index, begun towards `target`. */
+function scratchOf(index: NavIndex, target: NavPoint): SearchScratch {
+  let scratch = scratches.get(index);
+  if (!scratch) {
+    scratch = new SearchScratch(index.nodes);
+    scratches.set(index, scratch);
+  }
+  scratch.begin(target);
+  return scratch;
+}
+
+/**
  * A* from one node to another over walkable edges, skipping excluded edge keys. When the goal point
  * lies off the goal node, it must be walkable from it and is appended. Empty when there is no path.
  */
@@ -215,42 +288,53 @@ export function findPathToAny(
     }
   }
 
-  const open = new OpenList<NavNode>();
-  const cost = new Map<NavNodeId, number>();
-  const parents = new Map<NavNodeId, NavNode>();
-  const closed = new Set<NavNodeId>();
-  /** Candidates not yet tested, by id, with their index among the candidates. */
-  const untested = new Map<NavNodeId, number>();
+  const index = NavIndex.of(map);
+  edges.bind(index);
+  const search = scratchOf(index, target);
+  const { nodes, first: firstEdge, to, keys, lengths } = index;
+  const cost = search.cost;
+  const gen = search.gen;
+  const known = search.known;
+  const closed = search.closed;
+  const checkExcluded = excluded !== undefined && excluded.size > 0;
+  const open = new OpenList<number>();
+  let closedCount = 0;
+  const indexOf = (node: NavNode): number => index.indexOf.get(node) as number;
+  /** Candidates not yet tested, by node index, with their index among the candidates. */
+  const untested = new Map<number, number>();
   let best: NavNode | null = null;
   if (first < 0) {
     // No candidate is kept: the single nearest node anyway.
     best = candidates.near[0] ?? null;
     if (best) {
-      cost.set(best.id, 0);
-      open.push(best, distance3(best, target));
+      const i = indexOf(best);
+      search.setCost(i, 0, -1);
+      open.push(i, search.toTarget(i));
     }
   } else {
     best = candidates.near[first];
-    for (let i = first; i < candidates.near.length; i++) {
-      const start = candidates.near[i];
-      if (i === first) cost.set(start.id, 0);
-      else if (!untested.has(start.id)) untested.set(start.id, i);
-      open.push(start, distance3(start, target));
+    for (let c = first; c < candidates.near.length; c++) {
+      const i = indexOf(candidates.near[c]);
+      if (c === first) search.setCost(i, 0, -1);
+      else if (!untested.has(i)) untested.set(i, c);
+      open.push(i, search.toTarget(i));
     }
   }
-  let bestDistance = best ? distance3(best, target) : Infinity;
+  let bestDistance = best ? search.toTarget(indexOf(best)) : Infinity;
 
   while (open.size > 0) {
-    const node = open.pop() as NavNode;
-    if (closed.has(node.id)) continue;
-    const index = untested.get(node.id);
-    if (index !== undefined) {
-      untested.delete(node.id);
-      if (!candidates.kept(index)) continue;
-      cost.set(node.id, 0);
-      parents.delete(node.id);
+    const i = open.pop() as number;
+    if (closed[i] === gen) continue;
+    const node = nodes[i];
+    if (untested.size > 0) {
+      const at = untested.get(i);
+      if (at !== undefined) {
+        untested.delete(i);
+        if (!candidates.kept(at)) continue;
+        search.setCost(i, 0, -1);
+      }
     }
-    const d = distance3(node, target);
+    const d = search.toTarget(i);
     if (d < bestDistance) {
       best = node;
       bestDistance = d;
@@ -259,32 +343,27 @@ export function findPathToAny(
     if (here) {
       for (const { goal, of, index: at } of here) {
         if ((of && !of.chosen(at)) || edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
-        const path = pathTo(parents, node);
+        const path = search.pathTo(i);
         if (flatDistance(goal.entry, node) > NAV.goalTolerance) path.push(goal.entry);
         return { path, reached: true };
       }
     }
-    closed.add(node.id);
-    const g = cost.get(node.id) as number;
-    const neighbors = node.neighbors;
-    for (let k = 0; k < neighbors.length; k++) {
-      const id = neighbors[k];
-      if (closed.has(id)) continue;
-      const next = map.navById.get(id);
-      if (!next) continue;
-      const key = neighbourKey(node, k);
-      if (excluded?.has(key)) continue;
-      const f = edges.cost(node, next, key, allowBreak);
+    closed[i] = gen;
+    closedCount += 1;
+    const g = cost[i];
+    for (let e = firstEdge[i], last = firstEdge[i + 1]; e < last; e++) {
+      const j = to[e];
+      if (j < 0 || closed[j] === gen) continue;
+      if (checkExcluded && (excluded as ReadonlySet<string>).has(keys[e])) continue;
+      const f = edges.costAt(index, e, node, nodes[j], allowBreak);
       if (f < 0) continue;
-      const c = g + distance3(node, next) + f;
-      const known = cost.get(id);
-      if (known === undefined || known > c) {
-        cost.set(id, c);
-        parents.set(id, node);
-        open.push(next, c + distance3(next, target));
+      const c = g + lengths[e] + f;
+      if (known[j] !== gen || cost[j] > c) {
+        search.setCost(j, c, i);
+        open.push(j, c + search.toTarget(j));
       }
     }
   }
-  const path = best && closed.size > 1 ? pathTo(parents, best) : [];
+  const path = best && closedCount > 1 ? search.pathTo(indexOf(best)) : [];
   return { path, reached: false };
 }

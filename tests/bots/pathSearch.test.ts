@@ -78,6 +78,17 @@ describe('findPathToAny', () => {
     expect(none).toEqual({ path: [], reached: false });
   });
 
+  it('follows links added after an earlier search: in place, and in a new node list', () => {
+    const map = navFixture(WALL_MAP, { nav: nodes([[1, 0.5, 0, 0.5, []], [2, 0.5, 0, 5.5, []], [3, 4.5, 0, 5.5, []]]) });
+    const search = () => findPathToAny(map, { x: 0.5, y: 0, z: 0.5 }, [{ candidate: map.nav[2], entry: map.nav[2] }], map.nav[2]);
+    expect(search().reached).toBe(false);
+    map.nav[1].neighbors.push(3);
+    expect(ids(search().path)).toEqual([2, 3]);
+    map.nav = nodes([[1, 0.5, 0, 0.5, []], [2, 0.5, 0, 5.5, [5]], [3, 4.5, 0, 5.5, []], [5, 2.5, 0, 5.5, [3]]]);
+    map.navById = new Map(map.nav.map((n) => [n.id, n]));
+    expect(ids(search().path)).toEqual([2, 5, 3]);
+  });
+
   it('plans through a placed block only when breaking is allowed', () => {
     const map = navFixture([...floor(), ...box(-5, 5, 0, 2, -1, 0), ...box(-5, 5, 0, 2, 1, 2), ...box(-5, 5, 2, 3, -1, 2)], {
       nav: nodes([[1, -4.5, 0, 0.5, [2]], [2, 4.5, 0, 0.5, [1]]]),
