@@ -53,7 +53,12 @@ interface NavPointCache {
   points: (BotPoint | null)[];
   /** Scratch: horizontal distances of the nodes of one `navCandidates` call. */
   distances: Float64Array;
+  /** `navCandidates` answers of this revision by centre and range (bots heading for one goal ask alike). */
+  answers: Map<string, BotPoint[]>;
 }
+
+/** At most this many `navCandidates` answers are kept per revision. */
+const MAX_ANSWERS = 256;
 
 const caches = new WeakMap<MapModel, NavPointCache>();
 
@@ -66,12 +71,14 @@ function cacheOf(map: MapModel): NavPointCache {
       stamps: new Int32Array(map.nav.length).fill(-1),
       points: new Array<BotPoint | null>(map.nav.length).fill(null),
       distances: new Float64Array(map.nav.length),
+      answers: new Map(),
     };
     caches.set(map, cache);
   }
   if (cache.revision !== map.revision) {
     cache.revision = map.revision;
     cache.stamps.fill(-1);
+    cache.answers.clear();
   }
   return cache;
 }
@@ -104,10 +111,23 @@ export function navPoint(map: MapModel, node: NavNode): BotPoint | null {
  */
 export function navCandidates(map: MapModel, centre: LoosePoint, maxDistance: number, minDistance = 0): BotPoint[] {
   const cache = cacheOf(map);
-  const nodes = cache.nodes;
   if (!Number.isFinite(centre.x) || !Number.isFinite(centre.z) || Number.isNaN(maxDistance) || Number.isNaN(minDistance)) {
     return scanCandidates(map, cache, centre, maxDistance, minDistance);
   }
+  // Exact numbers (String keeps every double): an answer is reused only for the very same question.
+  const key = `${centre.x},${centre.z},${maxDistance},${minDistance}`;
+  let answer = cache.answers.get(key);
+  if (!answer) {
+    answer = gridCandidates(map, cache, centre, maxDistance, minDistance);
+    if (cache.answers.size >= MAX_ANSWERS) cache.answers.clear();
+    cache.answers.set(key, answer);
+  }
+  return answer.slice();
+}
+
+/** `navCandidates` for a finite centre and range, from the node grid's columns near the centre. */
+function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): BotPoint[] {
+  const nodes = cache.nodes;
   const near = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, _near);
   const distance = cache.distances;
   let n = 0;

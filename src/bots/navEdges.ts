@@ -154,9 +154,9 @@ export function neighbourKey(node: NavNode, k: number): string {
  * The map's current graph by index, for the searches: its nodes (the node list, then any node a
  * neighbour id names that the list lacks), and per node its edges in neighbour-list order (edges
  * first[i] … first[i + 1] − 1), each with the neighbour's index (−1 for an unknown id), its edge key
- * and its 3D length. Made once per node list and lookup; a node whose neighbour list has changed
- * since makes a new one. Per edge it also holds the answers of the current edge caches, so a search
- * reads a flag instead of a keyed lookup; they are dropped with the caches they copy.
+ * and its 3D length. Made once per node list and lookup. Per edge it also holds the answers of the
+ * current edge caches, so a search reads a flag instead of a keyed lookup; they are dropped with the
+ * caches they copy.
  */
 export class NavIndex {
   readonly nodes: NavNode[] = [];
@@ -211,25 +211,29 @@ export class NavIndex {
   /** Index of each node of `nodes`. */
   readonly indexOf: ReadonlyMap<NavNode, number>;
 
-  /** Whether every node still has the neighbour list it was indexed with. */
-  private current(): boolean {
-    for (let i = 0; i < this.nodes.length; i++) {
-      const list = this.nodes[i].neighbors;
-      if (list !== this.lists[i] || list.length !== this.first[i + 1] - this.first[i]) return false;
-    }
-    return true;
+  /** Whether the i-th node still has the neighbour list it was indexed with. */
+  listed(i: number): boolean {
+    const list = this.nodes[i].neighbors;
+    return list === this.lists[i] && list.length === this.first[i + 1] - this.first[i];
   }
 
   private static readonly indexes = new WeakMap<MapModel, NavIndex>();
 
-  /** The index of the map's current graph: remade when the node list, the lookup or a node's neighbour list changed. */
+  /**
+   * The index of the map's current graph, remade when the node list or the lookup changed. A
+   * node's neighbour list changed in place is noticed by `listed`; `drop` then forgets the index.
+   */
   static of(map: MapModel): NavIndex {
     let index = NavIndex.indexes.get(map);
-    if (!index || index.nav !== map.nav || index.byId !== map.navById || index.nodes.length < map.nav.length || !index.current()) {
+    if (!index || index.nav !== map.nav || index.byId !== map.navById || index.nodes.length < map.nav.length) {
       index = new NavIndex(map.nav, map.navById);
       NavIndex.indexes.set(map, index);
     }
     return index;
+  }
+
+  static drop(map: MapModel): void {
+    NavIndex.indexes.delete(map);
   }
 
   /** Brings the copied cache answers in line with the map's current edge caches. */

@@ -348,6 +348,11 @@ export function findPathToAny(
         return { path, reached: true };
       }
     }
+    if (!index.listed(i)) {
+      // The node's neighbours changed in place since the graph was indexed: search the new graph.
+      NavIndex.drop(map);
+      return findPathToAny(map, from, goals, target, excluded, allowBreak);
+    }
     closed[i] = gen;
     closedCount += 1;
     const g = cost[i];
