@@ -29,6 +29,12 @@ export interface CollisionMeshOptions {
    * hierarchy: the general way that the grid's answers are checked against. True unless given.
    */
   blockFaceGrid?: boolean;
+  /**
+   * True builds the hierarchy on first need instead of up front: floor probes never need it, and
+   * with the block-face grid only exact-tie rays, push-outs with a wall within reach and overlaps
+   * within a hair of the limit do. For a mesh that is rebuilt often (the placed blocks). False unless given.
+   */
+  lazyHierarchy?: boolean;
 }
 
 /** Floor probes start this far above the asked height, so a floor slightly above the feet still counts. */
@@ -86,6 +92,7 @@ export class CollisionMesh {
   readonly triangleCount: number;
   /** The lowest vertex height, metres; the floor probe's default bottom. 0 for an empty mesh. */
   readonly lowestY: number;
+  /** Null for an empty or disposed mesh, and until first needed with `lazyHierarchy`. */
   private tree: BvhTraversal | null;
   private columns: VerticalRayColumns | null;
   /** Block-face meshes only (see `FaceGrid.build`); null for any other triangles. */
@@ -130,13 +137,13 @@ export class CollisionMesh {
     this.lowestY = this.triangleCount > 0 ? lowest : 0;
 
     if (this.triangleCount > 0) {
-      // Only the hierarchy's node buffers are kept (by the traversal), not the library's objects.
-      const geometry = new BufferGeometry();
-      geometry.setAttribute('position', new BufferAttribute(buffer, 3));
-      this.tree = new BvhTraversal(new MeshBVH(geometry, { targetLeafSize: 4 }), buffer);
+      this.tree = options.lazyHierarchy ? null : buildHierarchy(buffer);
       const bounds = triangleBounds(buffer);
       this.columns = new VerticalRayColumns(buffer, bounds);
-      this.grid = options.blockFaceGrid !== false && this.tree.keepsVertexOrder ? FaceGrid.build(buffer, bounds) : null;
+      // A lazy hierarchy is taken to keep the vertex order, as the library does over an unindexed
+      // buffer; `hierarchy` drops the grid should it ever not.
+      const ordered = this.tree?.keepsVertexOrder ?? true;
+      this.grid = options.blockFaceGrid !== false && ordered ? FaceGrid.build(buffer, bounds) : null;
     } else {
       this.tree = null;
       this.columns = null;
@@ -146,6 +153,15 @@ export class CollisionMesh {
     this.boxes = this.grid && this.columns ? this.columns.bounds : new Float32Array(0);
     // Block faces only (there is a grid): every such normal y is 0, 1 or −1, exact in single precision.
     this.normalsY = new Float32Array(count).fill(NaN);
+  }
+
+  /** The hierarchy, built now if it is not yet; null for an empty or disposed mesh (no `columns`). */
+  private hierarchy(): BvhTraversal | null {
+    if (!this.tree && this.columns) {
+      this.tree = buildHierarchy(this.triangles);
+      if (!this.tree.keepsVertexOrder) this.grid = null;
+    }
+    return this.tree;
   }
 
   private get paired(): boolean {
@@ -159,8 +175,7 @@ export class CollisionMesh {
    */
   raycast(origin: PointLike, direction: PointLike, maxDistance: number): CollisionHit | null {
     const length = Math.hypot(direction.x, direction.y, direction.z);
-    const tree = this.tree;
-    if (length === 0 || !tree) return null;
+    if (length === 0 || !this.columns) return null;
     _ray.origin.set(origin.x, origin.y, origin.z);
     _ray.direction.set(direction.x / length, direction.y / length, direction.z / length);
     const far = maxDistance * length;
@@ -169,8 +184,11 @@ export class CollisionMesh {
     if (answer === GRID_MISS) return null;
     let found: FaceGrid | BvhTraversal;
     if (grid && answer === GRID_HIT) found = grid;
-    else if (tree.raycastFirst(_ray, far)) found = tree;
-    else return null;
+    else {
+      const tree = this.hierarchy()!;
+      if (!tree.raycastFirst(_ray, far)) return null;
+      found = tree;
+    }
     const normal = loadTriangle(this.triangles, found.hitA, found.hitB, found.hitC).getNormal(new Vector3());
     return { distance: found.hitDistance / length, point: found.hitPoint.clone(), normal, collider: { kind: 'wall' } };
   }
@@ -203,9 +221,9 @@ export class CollisionMesh {
    */
   resolveCapsule(point: PointLike, r: number, h: number, target: Vector3 = new Vector3()): Vector3 {
     const p = this.capsulePoint.set(point.x, point.y, point.z);
-    const tree = this.tree;
     // No wall within reach of the first pass: it would push nothing, and the point stays.
-    if (tree && !this.wallsNearSettle(p, r, h)) {
+    if (this.columns && !this.wallsNearSettle(p, r, h)) {
+      const tree = this.hierarchy()!;
       this.capsuleRadius = r;
       setSegment(p, r, h);
       for (let pass = 0; pass < PUSH_PASSES; pass++) {
@@ -219,15 +237,14 @@ export class CollisionMesh {
 
   /** True when some triangle, floors included, comes closer to the capsule's segment than r − 0.0001. */
   overlapsCapsule(point: PointLike, r: number, h: number): boolean {
-    const tree = this.tree;
-    if (!tree) return false;
+    if (!this.columns) return false;
     if (this.grid && Number.isFinite(point.x + point.y + point.z + r + h)) {
       const answer = this.wallsNear(point.x, point.y + r, point.y + h - r, point.z, r - OVERLAP_TOLERANCE, -Infinity, Infinity);
       if (answer === CLEAR || (answer === NEAR && this.paired)) return answer === NEAR;
     }
     this.capsuleRadius = r;
     setSegment(point, r, h);
-    return boxQuery(tree, r, this.overlapVisitor);
+    return boxQuery(this.hierarchy()!, r, this.overlapVisitor);
   }
 
   /** True when the grid shows that a first push-out pass at p would find no wall to push out of. */
@@ -325,6 +342,13 @@ function pairedRectangles(v: Float32Array): boolean {
     if (!bdAcross && !dbAcross) return false;
   }
   return true;
+}
+
+/** The hierarchy over a triangle buffer; only its node buffers are kept (by the traversal), not the library's objects. */
+function buildHierarchy(triangles: Float32Array): BvhTraversal {
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(triangles, 3));
+  return new BvhTraversal(new MeshBVH(geometry, { targetLeafSize: 4 }), triangles);
 }
 
 /** The capsule's core segment from (x, y + r, z) to (x, y + h − r, z). */

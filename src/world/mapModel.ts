@@ -195,7 +195,10 @@ export class MapModel implements BodyCollisionWorld {
     this.navEdgeRevision = -1;
   }
 
-  /** Rebuilds the mesh of the solid placed blocks, raises `revision` and reports the change. */
+  /**
+   * Rebuilds the mesh of the solid placed blocks (its hierarchy waits for a query that needs it),
+   * raises `revision` and reports the change.
+   */
   syncDynamic(): void {
     this.dynamicCollision?.dispose();
     this.dynamicCollision = null;
@@ -203,7 +206,7 @@ export class MapModel implements BodyCollisionWorld {
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) solid.push(entry.block);
     if (solid.length > 0) {
       const triangles = buildCollisionTriangles(solid, this.cell, this.solidCells);
-      if (triangles.length > 0) this.dynamicCollision = new CollisionMesh(triangles);
+      if (triangles.length > 0) this.dynamicCollision = new CollisionMesh(triangles, { lazyHierarchy: true });
     }
     this.revision += 1;
     this.onChange?.();

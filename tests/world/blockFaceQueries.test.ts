@@ -142,14 +142,18 @@ describe.each(meshes)('capsule queries on %s', (_name, make, sparse) => {
   const triangles = make();
   const fast = new CollisionMesh(triangles);
   const general = new CollisionMesh(triangles, { blockFaceGrid: false });
+  // Its hierarchy is built by whichever query first needs it (a fresh one per test).
+  const lazyMesh = () => new CollisionMesh(triangles, { lazyHierarchy: true });
 
   it('overlapsCapsule gives the hierarchy answer', () => {
     const random = seededRandom(triangles.length + 1);
     let overlaps = 0;
+    const lazy = lazyMesh();
     const cases = capsules(random, triangles, 12000, sparse);
     for (const { feet, r, h } of cases) {
       const expected = general.overlapsCapsule(feet, r, h);
       if (fast.overlapsCapsule(feet, r, h) !== expected) expect({ feet, r, h, overlaps: !expected }).toEqual({ feet, r, h, overlaps: expected });
+      if (lazy.overlapsCapsule(feet, r, h) !== expected) expect({ feet, r, h, lazy: !expected }).toEqual({ feet, r, h, lazy: expected });
       if (expected) overlaps++;
     }
     expect(overlaps).toBeGreaterThan(cases.length / 25);
@@ -159,12 +163,16 @@ describe.each(meshes)('capsule queries on %s', (_name, make, sparse) => {
   it('resolveCapsule gives the hierarchy push-out, bit for bit', () => {
     const random = seededRandom(triangles.length + 2);
     let moved = 0;
+    const lazy = lazyMesh();
     const cases = capsules(random, triangles, 6000, sparse);
-    const a = new Vector3(), b = new Vector3();
+    const a = new Vector3(), b = new Vector3(), c = new Vector3();
+    const same = (p: Vector3, q: Vector3) => Object.is(p.x, q.x) && Object.is(p.y, q.y) && Object.is(p.z, q.z);
     for (const { feet, r, h } of cases) {
       general.resolveCapsule(feet, r, h, a);
       fast.resolveCapsule(feet, r, h, b);
-      if (!(Object.is(a.x, b.x) && Object.is(a.y, b.y) && Object.is(a.z, b.z))) expect({ feet, r, h, to: b.toArray() }).toEqual({ feet, r, h, to: a.toArray() });
+      lazy.resolveCapsule(feet, r, h, c);
+      if (!same(a, b)) expect({ feet, r, h, to: b.toArray() }).toEqual({ feet, r, h, to: a.toArray() });
+      if (!same(a, c)) expect({ feet, r, h, lazy: c.toArray() }).toEqual({ feet, r, h, lazy: a.toArray() });
       if (!a.equals(feet)) moved++;
     }
     expect(moved).toBeGreaterThan(cases.length / 100);
