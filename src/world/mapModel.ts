@@ -402,7 +402,10 @@ export class MapModel implements BodyCollisionWorld {
    */
   raycast(origin: PointLike, direction: PointLike, maxDistance: number): MapHit | null {
     const still = this.collision?.raycast(origin, direction, maxDistance) ?? null;
-    const moved = this.dynamicCollision?.raycast(origin, direction, maxDistance) ?? null;
+    // A placed-block hit wins only when nearer than the static one, so the placed-block mesh is cast
+    // no further than that (a hair beyond it, far above the rounding of distance × length).
+    const reach = still ? Math.min(maxDistance, still.distance * (1 + 1e-9)) : maxDistance;
+    const moved = this.dynamicCollision?.raycast(origin, direction, reach) ?? null;
     const hit = moved && (!still || moved.distance < still.distance) ? moved : still;
     if (!hit) return null;
     const half = this.cell / 2;
