@@ -5,7 +5,7 @@
 import { Vector3 } from 'three';
 import { isMarkerKind } from '../building/catalogue';
 import type { BlockTuple, NavNodeId } from '../world/mapData';
-import type { MapModel } from '../world/mapModel';
+import type { MapModel, PlacedEntry } from '../world/mapModel';
 import { NAV } from './navConstants';
 
 /** A point of a walk or a path; y may be missing (not finite) and is then measured; `id` marks a node. */
@@ -155,18 +155,90 @@ function recordNodeFloor(map: MapModel, x: number, y: number, z: number): number
 }
 
 /**
+ * The solid placed blocks (no markers) by the whole-metre column of their centre, for the box
+ * tests, made once per map revision (every change of placed blocks raises it). Blocks whose centre
+ * is not a usable number are kept in `loose`, which every query scans.
+ */
+interface PlacedColumns {
+  revision: number;
+  placed: ReadonlyMap<string, PlacedEntry>;
+  columns: Map<number, PlacedEntry[]>;
+  loose: PlacedEntry[];
+}
+
+/** Columns beyond this many metres from the origin go to the loose list. */
+const COLUMN_LIMIT = 0x100000;
+/** A query spanning more columns than this along an axis scans every block instead. */
+const MAX_QUERY_COLUMNS = 8;
+
+const placedColumns = new WeakMap<MapModel, PlacedColumns>();
+
+function columnKey(i: number, j: number): number {
+  return (i + COLUMN_LIMIT) * 2 * COLUMN_LIMIT + (j + COLUMN_LIMIT);
+}
+
+function columnsOf(map: MapModel): PlacedColumns {
+  let index = placedColumns.get(map);
+  if (index && index.revision === map.revision && index.placed === map.placed) return index;
+  index = { revision: map.revision, placed: map.placed, columns: new Map(), loose: [] };
+  for (const entry of map.placed.values()) {
+    const block = entry.block;
+    if (isMarkerKind(block[3])) continue;
+    const i = Math.floor(block[0]);
+    const j = Math.floor(block[2]);
+    if (!(Math.abs(i) < COLUMN_LIMIT && Math.abs(j) < COLUMN_LIMIT)) {
+      index.loose.push(entry);
+      continue;
+    }
+    const key = columnKey(i, j);
+    const list = index.columns.get(key);
+    if (list) list.push(entry);
+    else index.columns.set(key, [entry]);
+  }
+  placedColumns.set(map, index);
+  return index;
+}
+
+/**
+ * Calls `visit` for every solid placed block whose centre lies within `reach` of (x, z) on both
+ * axes, and maybe for others (callers test each block themselves); stops when it returns true.
+ * True when a visit did.
+ */
+function someBlockNear(map: MapModel, x: number, z: number, reach: number, visit: (entry: PlacedEntry) => boolean): boolean {
+  const i0 = Math.floor(x - reach);
+  const i1 = Math.floor(x + reach);
+  const j0 = Math.floor(z - reach);
+  const j1 = Math.floor(z + reach);
+  if (!(i1 - i0 <= MAX_QUERY_COLUMNS && j1 - j0 <= MAX_QUERY_COLUMNS)) {
+    for (const entry of map.placed.values()) if (!isMarkerKind(entry.block[3]) && visit(entry)) return true;
+    return false;
+  }
+  const index = columnsOf(map);
+  for (const entry of index.loose) if (visit(entry)) return true;
+  for (let i = i0; i <= i1; i++) {
+    for (let j = j0; j <= j1; j++) {
+      const list = index.columns.get(columnKey(i, j));
+      if (!list) continue;
+      for (let k = 0; k < list.length; k++) if (visit(list[k])) return true;
+    }
+  }
+  return false;
+}
+
+/**
  * The floor under (x, z) from fromY with placed blocks seen as boxes and those in `ignore` left out:
  * the static floor, raised to the top of every other solid placed block under the point whose top is
  * at most fromY; never below the play bounds.
  */
 export function floorIgnoring(map: MapModel, x: number, z: number, fromY: number, ignore: ReadonlySet<string>): number {
   let floor = map.collision ? map.collision.floorAt(x, z, fromY, map.record.bounds.min.y) : recordNodeFloor(map, x, fromY, z);
-  for (const entry of map.placed.values()) {
+  someBlockNear(map, x, z, HALF_CELL, (entry) => {
     const block = entry.block;
-    if (ignore.has(entry.key) || isMarkerKind(block[3])) continue;
+    if (ignore.has(entry.key)) return false;
     const top = block[1] + HALF_CELL;
     if (top <= fromY && top > floor && Math.abs(block[0] - x) <= HALF_CELL && Math.abs(block[2] - z) <= HALF_CELL) floor = top;
-  }
+    return false;
+  });
   return Math.max(floor, map.playBounds.min.y);
 }
 
@@ -201,13 +273,12 @@ export function isBlockedIgnoring(
   if (x - radius < min.x || x + radius > max.x || z - radius < min.z || z + radius > max.z) return true;
   if (y < min.y || y + height > max.y) return true;
   if (map.collision?.overlapsCapsule(_feet.set(x, y, z), radius, height)) return true;
-  for (const entry of map.placed.values()) {
+  return someBlockNear(map, x, z, HALF_CELL + Math.abs(radius), (entry) => {
     const block = entry.block;
-    if (ignore.has(entry.key) || isMarkerKind(block[3])) continue;
-    if (!(y < block[1] + HALF_CELL && y + height > block[1] - HALF_CELL)) continue;
+    if (ignore.has(entry.key)) return false;
+    if (!(y < block[1] + HALF_CELL && y + height > block[1] - HALF_CELL)) return false;
     const ox = Math.max(Math.abs(x - block[0]) - HALF_CELL, 0);
     const oz = Math.max(Math.abs(z - block[2]) - HALF_CELL, 0);
-    if (ox * ox + oz * oz < radius * radius) return true;
-  }
-  return false;
+    return ox * ox + oz * oz < radius * radius;
+  });
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { canWalk, segmentCrossesBlock } from '../../src/bots/navWalk';
+import { Vector3 } from 'three';
+import { canWalk, floorIgnoring, isBlockedIgnoring, segmentCrossesBlock } from '../../src/bots/navWalk';
+import { isMarkerKind } from '../../src/building/catalogue';
+import { seededRandom } from '../../src/game/random';
 import type { MapModel } from '../../src/world/mapModel';
 import { box, floor, LEDGE_MAP, slab, STEPS_MAP, WALL_MAP, type FixtureBlock } from '../fixtures/smallMaps';
 import { navFixture } from '../fixtures/navMaps';
@@ -78,5 +81,52 @@ describe('segmentCrossesBlock', () => {
     ['no sideways motion, start outside it', { x: 1.4, y: 0, z: -3 }, { x: 1.4, y: 0, z: 3 }, false],
   ])('%s', (_name, a, b, hit) => {
     expect(segmentCrossesBlock(a, b, block)).toBe(hit);
+  });
+});
+
+describe('box tests that treat some placed blocks as broken', () => {
+  /** The same tests by a scan over every placed block. */
+  function scanFloor(map: MapModel, x: number, z: number, fromY: number, ignore: ReadonlySet<string>): number {
+    let best = map.collision!.floorAt(x, z, fromY, map.record.bounds.min.y);
+    for (const { key, block } of map.placed.values()) {
+      if (ignore.has(key) || isMarkerKind(block[3])) continue;
+      const top = block[1] + 0.5;
+      if (top <= fromY && top > best && Math.abs(block[0] - x) <= 0.5 && Math.abs(block[2] - z) <= 0.5) best = top;
+    }
+    return Math.max(best, map.playBounds.min.y);
+  }
+  function scanBlocked(map: MapModel, x: number, z: number, radius: number, y: number, ignore: ReadonlySet<string>): boolean {
+    const { min, max } = map.playBounds;
+    if (x - radius < min.x || x + radius > max.x || z - radius < min.z || z + radius > max.z || y < min.y || y + 1.8 > max.y) return true;
+    if (map.collision!.overlapsCapsule(new Vector3(x, y, z), radius, 1.8)) return true;
+    for (const { key, block } of map.placed.values()) {
+      if (ignore.has(key) || isMarkerKind(block[3]) || !(y < block[1] + 0.5 && y + 1.8 > block[1] - 0.5)) continue;
+      const ox = Math.max(Math.abs(x - block[0]) - 0.5, 0);
+      const oz = Math.max(Math.abs(z - block[2]) - 0.5, 0);
+      if (ox * ox + oz * oz < radius * radius) return true;
+    }
+    return false;
+  }
+
+  it('agree with a scan of every placed block at points on, beside and between blocks', () => {
+    const map = navFixture([...floor(), ...box(-6, 6, 0, 3, 6, 7)]);
+    const random = seededRandom(7);
+    const kinds = ['dirt', 'dirt', 'red_wool', 'tnt', 'air_wall'];
+    for (let k = 0; k < 60; k++) {
+      const cell = { x: Math.floor(random() * 10) - 5 + 0.5, y: Math.floor(random() * 3) + 0.5, z: Math.floor(random() * 10) - 5 + 0.5 };
+      map.addBlock(cell, kinds[k % kinds.length], { owner: 'bot', editor: true });
+    }
+    const keys = [...map.placed.keys()];
+    for (let k = 0; k < 400; k++) {
+      const ignore = new Set(keys.filter(() => random() < 0.3));
+      // Whole and half metres put points on block edges and corners.
+      const x = Math.round((random() * 12 - 6) * 4) / 4 + (k % 3 === 0 ? 0.001 : 0);
+      const z = Math.round((random() * 12 - 6) * 4) / 4;
+      const y = Math.floor(random() * 4);
+      const radius = [0, 0.31, 0.5][k % 3];
+      expect(floorIgnoring(map, x, z, y + 1.05, ignore)).toBe(scanFloor(map, x, z, y + 1.05, ignore));
+      expect(isBlockedIgnoring(map, x, z, radius, y, 1.8, ignore)).toBe(scanBlocked(map, x, z, radius, y, ignore));
+    }
+    map.dispose();
   });
 });
