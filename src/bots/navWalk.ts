@@ -99,6 +99,9 @@ function probeBlocked(map: MapModel, x: number, z: number, y: number, radius: nu
   return ignore ? isBlockedIgnoring(map, x, z, radius, y, NAV.bodyHeight, ignore) : map.isBlocked(x, z, radius, y, NAV.bodyHeight);
 }
 
+/** Half a block's footprint grown by the padding, metres. */
+const BLOCK_REACH = HALF_CELL + NAV.blockPadding;
+
 /**
  * True when the straight walk from a to b (a body 1.8 m tall standing on the segment) touches the
  * block, whose footprint is grown by the padding on every side.
@@ -110,18 +113,23 @@ export function segmentCrossesBlock(a: NavPoint, b: NavPoint, block: BlockTuple)
   if (Math.min(ay, by) >= block[1] + HALF_CELL) return false;
   let t0 = 0;
   let t1 = 1;
-  const reach = HALF_CELL + NAV.blockPadding;
-  for (const [start, end, centre] of [[a.x, b.x, block[0]], [a.z, b.z, block[2]]] as const) {
-    const lo = centre - reach;
-    const hi = centre + reach;
-    const delta = end - start;
+  for (let axis = 0; axis < 2; axis++) {
+    const start = axis === 0 ? a.x : a.z;
+    const delta = (axis === 0 ? b.x : b.z) - start;
+    const centre = axis === 0 ? block[0] : block[2];
+    const lo = centre - BLOCK_REACH;
+    const hi = centre + BLOCK_REACH;
     if (Math.abs(delta) < 1e-6) {
       if (start < lo || start > hi) return false;
       continue;
     }
     let ta = (lo - start) / delta;
     let tb = (hi - start) / delta;
-    if (ta > tb) [ta, tb] = [tb, ta];
+    if (ta > tb) {
+      const swap = ta;
+      ta = tb;
+      tb = swap;
+    }
     t0 = Math.max(t0, ta);
     t1 = Math.min(t1, tb);
     if (t0 > t1) return false;
