@@ -9,6 +9,8 @@ import { flatDistance } from '../world/angles';
 import { BODY_HEIGHT, BODY_RADIUS, STEP_HEIGHT } from '../world/body';
 import type { RandomSource } from '../game/random';
 import { NodeGrid } from './nodeGrid';
+import { WALK_REACH } from './navMemo';
+import { navState } from './navEdges';
 
 /** A point a bot walks to; `id` marks a node, `size` the side of the square in which it counts as arrived. */
 export interface BotPoint {
@@ -89,10 +91,20 @@ function measureNavPoint(map: MapModel, node: NavNode): BotPoint | null {
   return { id: node.id, x: node.x, y: support, z: node.z };
 }
 
-/** The nav point of the node at `index` of `map.nav`, or null when a body cannot stand there now. */
+/**
+ * The nav point of the node at `index` of `map.nav`, or null when a body cannot stand there now.
+ * A point measured in an earlier revision is kept by the nav memo while no block near the node changed.
+ */
 function navPointAt(map: MapModel, cache: NavPointCache, index: number): BotPoint | null {
   if (cache.stamps[index] !== cache.revision) {
-    cache.points[index] = measureNavPoint(map, cache.nodes[index]);
+    const node = cache.nodes[index];
+    const memo = navState(map);
+    let point = memo.navPoints.get(node);
+    if (point === undefined) {
+      point = measureNavPoint(map, node);
+      memo.navPoints.set(node, point, node.x, node.z, node.x, node.z, WALK_REACH);
+    }
+    cache.points[index] = point;
     cache.stamps[index] = cache.revision;
   }
   return cache.points[index];

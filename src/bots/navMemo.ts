@@ -21,6 +21,7 @@ import { isMarkerKind } from '../building/catalogue';
 import type { NavNode } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
+import type { BotPoint } from './botPoints';
 
 /**
  * A remembered result and the part of the world it depends on: the x–z ground within `grow` of the
@@ -223,6 +224,8 @@ export class NavMemo {
   readonly breaks = new MemoStore<number>();
   /** Node → whether a body can stand at the node on its support. */
   readonly stand = new MemoStore<boolean, NavNode>();
+  /** Node → its nav point (the node on its support), or null when a body cannot stand there. */
+  readonly navPoints = new MemoStore<BotPoint | null, NavNode>();
   /** Walk tests between a node and a bare point, keyed by the node's id, the direction and the point's exact numbers. */
   readonly points = new MemoStore<boolean>(MAX_POINT_ENTRIES);
   /** Break costs of edges from a node to a bare point, keyed likewise. */
@@ -263,6 +266,7 @@ export class NavMemo {
   private clearWalks(): void {
     this.walk.clear();
     this.stand.clear();
+    this.navPoints.clear();
     this.points.clear();
   }
 
@@ -297,7 +301,7 @@ export class NavMemo {
   }
 
   private stores(): MemoStore<unknown, unknown>[] {
-    return [this.walk, this.breaks, this.stand, this.points, this.pointBreaks];
+    return [this.walk, this.breaks, this.stand, this.navPoints, this.points, this.pointBreaks];
   }
 }
 

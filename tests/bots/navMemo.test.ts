@@ -4,6 +4,7 @@ import { seededRandom, type RandomSource } from '../../src/game/random';
 import { buildVoxelNav } from '../../src/bots/navGraph';
 import { edgeCost, edgeWalkable } from '../../src/bots/navEdges';
 import { canWalk, type NavPoint } from '../../src/bots/navWalk';
+import { navPoint } from '../../src/bots/botPoints';
 import { findPathToAny, nearbyNavNodes, type PathGoal } from '../../src/bots/pathSearch';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { parseVoxelData, type NavNode, type VoxelData } from '../../src/world/mapData';
@@ -145,6 +146,21 @@ describe('walk tests remembered across block changes', () => {
     map.addBlock({ x: 0.5, y: 1.5, z: 0.5 }, 'dirt', { owner: 'bot' });
     expect(canWalk(map, a, b)).toBe(false);
     expect(edgeWalkable(map, a, b)).toBe(false);
+    map.dispose();
+  });
+
+  it('re-measures a nav point under a new block and keeps one far from it', () => {
+    const map = navFixture(floor(), { nav: nodes([[1, 0.5, 0, 0.5, []], [2, 4.5, 0, 4.5, []]]) });
+    const [near, far] = map.nav;
+    // A first placed block far from both, so that the next ones change only what is near them.
+    map.addBlock({ x: -4.5, y: 0.5, z: -4.5 }, 'dirt', { owner: 'bot' });
+    expect(navPoint(map, near)?.y).toBe(0);
+    const farPoint = navPoint(map, far);
+    map.addBlock({ x: 0.5, y: 0.5, z: 0.5 }, 'dirt', { owner: 'bot' });
+    expect(navPoint(map, near)?.y).toBe(1);
+    expect(navPoint(map, far)).toBe(farPoint);
+    map.clearPlaced();
+    expect(navPoint(map, near)?.y).toBe(0);
     map.dispose();
   });
 });
