@@ -6,6 +6,8 @@ const COLUMN = 1;
 const MAX_COLUMNS = 1 << 22;
 /** Conservative slack for the cheap bounding tests; the exact test decides. */
 const SLACK = 1e-6;
+/** Floats per cell entry in `cellData`: see there. */
+const CELL = 16;
 /**
  * A cast further than this from every column edge is an inner cast: a triangle that touches its
  * column only along an edge fails the cheap bounding test for it, so only the column's cell list is read.
@@ -58,12 +60,13 @@ export class VerticalRayColumns {
   /**
    * The cell lists: per column, the entries of its row that reach into the column's open interior
    * (neither axis range ends at or before the column's low edge nor starts at or after its high
-   * edge), in row order, with the lowest min y so far per entry (as `rowLowest`, over the cell list).
-   * `cellStart` gives per slot where its cell list starts; one more at the end.
+   * edge), in row order. Per entry: the lowest min y so far (as `rowLowest`, over the cell list),
+   * the triangle's six `bounds` and its nine vertex coordinates, so an inner cast reads one block.
    */
+  /** Per slot, where its cell list starts (entry index); one more at the end. */
   private readonly cellStart: Int32Array;
   private cellEntries = new Int32Array(0);
-  private cellLowest = new Float32Array(0);
+  private cellData = new Float32Array(0);
 
   /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
@@ -126,7 +129,7 @@ export class VerticalRayColumns {
         this.entries = new Int32Array(start[occupied]);
         this.rowLowest = new Float32Array(start[occupied]);
         this.cellEntries = new Int32Array(cellStart[occupied]);
-        this.cellLowest = new Float32Array(cellStart[occupied]);
+        this.cellData = new Float32Array(cellStart[occupied] * CELL);
       }
       const fill = pass === 1 ? start.slice(0, occupied) : start, cellFill = pass === 1 ? cellStart.slice(0, occupied) : cellStart;
       for (let i = 0; i < hittable; i++) {
@@ -148,7 +151,10 @@ export class VerticalRayColumns {
             }
             this.entries[fill[slot]++] = t;
             if (!inside) continue;
-            this.cellEntries[cellFill[slot]++] = t;
+            const c = cellFill[slot]++;
+            this.cellEntries[c] = t;
+            for (let k = 0; k < 6; k++) this.cellData[c * CELL + 1 + k] = bounds[b + k];
+            for (let k = 0; k < 9; k++) this.cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
           }
         }
       }
@@ -161,7 +167,7 @@ export class VerticalRayColumns {
       let lowest = Infinity;
       for (let e = start[i]; e < start[i + 1]; e++) this.rowLowest[e] = lowest = Math.min(lowest, bounds[this.entries[e] * 6 + 2]);
       lowest = Infinity;
-      for (let c = cellStart[i]; c < cellStart[i + 1]; c++) this.cellLowest[c] = lowest = Math.min(lowest, bounds[this.cellEntries[c] * 6 + 2]);
+      for (let c = cellStart[i]; c < cellStart[i + 1]; c++) this.cellData[c * CELL] = lowest = Math.min(lowest, this.cellData[c * CELL + 3]);
     }
   }
 
@@ -178,9 +184,10 @@ export class VerticalRayColumns {
     const slot = this.slotOf[cx * this.countZ + cz] - 1;
     if (slot < 0) return false;
     const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE;
-    // Inner casts read the column's cell list, edge casts its whole row.
-    const lows = inner ? this.cellLowest : this.rowLowest;
-    const box = this.bounds;
+    // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
+    const lows = inner ? this.cellData : this.rowLowest;
+    const lowStride = inner ? CELL : 1;
+    const box = inner ? this.cellData : this.bounds;
     const entries = inner ? this.cellEntries : this.entries;
     const first = inner ? this.cellStart[slot] : this.start[slot];
     const end = inner ? this.cellStart[slot + 1] : this.start[slot + 1];
@@ -191,7 +198,7 @@ export class VerticalRayColumns {
     let e = first;
     for (let hi = end; e < hi;) {
       const mid = (e + hi) >> 1;
-      if (lows[mid] <= top) hi = mid;
+      if (lows[mid * lowStride] <= top) hi = mid;
       else e = mid + 1;
     }
     let best = Infinity;
@@ -203,11 +210,12 @@ export class VerticalRayColumns {
     let cut = y - Math.min(best, length) - SLACK;
     for (; e < end; e++) {
       const t = entries[e];
-      const b = t * 6;
+      const b = inner ? e * CELL + 1 : t * 6;
       if (box[b + 3] < cut) break;
       if (box[b + 2] > top) continue;
       if (x < box[b] - SLACK || x > box[b + 1] + SLACK || z < box[b + 4] - SLACK || z > box[b + 5] + SLACK) continue;
-      const v = triangles, o = t * 9;
+      const v = inner ? box : triangles;
+      const o = inner ? b + 6 : t * 9;
       const along = downHit(x, y, z, v[o], v[o + 1], v[o + 2], v[o + 3], v[o + 4], v[o + 5], v[o + 6], v[o + 7], v[o + 8]);
       if (along !== along) continue;
       // The hit point origin + (0, −1, 0) × along, and its distance from the origin.
