@@ -47,7 +47,9 @@ function markerHit(game: Game, origin: Vector3, direction: Vector3, limit: numbe
  * mode a nearer marker block. `direction` is assumed to be normalised, so distances are metres.
  */
 export function handRay(game: Game, origin: Vector3, direction: Vector3): HandHit | null {
-  const hit = game.map.raycast(origin, direction, HAND_REACH);
+  const ray = game.map.raycast(origin, direction, HAND_REACH);
+  // The block is read now: a touch press keeps its hit while blocks change around it.
+  const hit = ray && { distance: ray.distance, point: ray.point, normal: ray.normal, collider: ray.collider };
   if (!isEditorMode()) return hit;
   return markerHit(game, origin, direction, hit ? hit.distance : HAND_REACH) ?? hit;
 }

@@ -96,6 +96,25 @@ const _before = new Vector3();
 const _feet = new Vector3();
 const _cell = new Vector3();
 
+/**
+ * A ray's hit on the map. Sight lines and shots read only the distance, so the block behind the hit
+ * (`collider`) is looked up the first time it is asked for.
+ */
+class MapRayHit implements MapHit {
+  private found: MapCollider | null = null;
+
+  constructor(
+    private readonly map: MapModel,
+    readonly distance: number,
+    readonly point: Vector3,
+    readonly normal: Vector3,
+  ) {}
+
+  get collider(): MapCollider {
+    return (this.found ??= this.map.colliderBehind(this.point, this.normal));
+  }
+}
+
 export class MapModel implements BodyCollisionWorld {
   /** The built-in record this model started from; never changed. */
   readonly record: MapRecord;
@@ -408,13 +427,18 @@ export class MapModel implements BodyCollisionWorld {
     const moved = this.dynamicCollision?.raycast(origin, direction, reach) ?? null;
     const hit = moved && (!still || moved.distance < still.distance) ? moved : still;
     if (!hit) return null;
+    return new MapRayHit(this, hit.distance, hit.point, hit.normal);
+  }
+
+  /** The block whose face was hit at `point` with the face's `normal`: its cell, key, kind and layer. */
+  colliderBehind(point: XYZ, normal: XYZ): MapHit['collider'] {
     const half = this.cell / 2;
-    _cell.set(hit.point.x - hit.normal.x * half, hit.point.y - hit.normal.y * half, hit.point.z - hit.normal.z * half);
+    _cell.set(point.x - normal.x * half, point.y - normal.y * half, point.z - normal.z * half);
     const position = this.snap(_cell);
     const key = this.key(position);
     const entry = this.placed.get(key);
     const kind = entry?.block[3] ?? this.staticBlocks.get(key)?.[3] ?? 'wall';
-    return { distance: hit.distance, point: hit.point, normal: hit.normal, collider: { key, position, kind, placed: entry !== undefined } };
+    return { key, position, kind, placed: entry !== undefined };
   }
 
   /**
