@@ -13,7 +13,7 @@ import { createMapModel } from '../../src/world/mapModel';
 import { VerticalRayColumns } from '../../src/world/verticalRayColumns';
 import { spreadBlocks } from './spreadBlocks';
 import { seededRandom, type RandomSource } from '../../src/game/random';
-import { generatedField } from '../fixtures/generatedField';
+import { generatedField, triangleSoup } from '../fixtures/generatedField';
 import { FLOATING_MAP, LEDGE_MAP, STEPS_MAP, WALL_MAP, box, fixtureTriangles } from '../fixtures/smallMaps';
 import { ReferenceColumns } from './referenceColumns';
 
@@ -22,17 +22,6 @@ function shippedTriangles(): Float32Array {
   const map = createMapModel();
   map.setVoxels(data.blocks, data.cell);
   return buildCollisionTriangles(map.voxels, map.cell, map.occupancy());
-}
-
-/** Random triangles of 0.2–3 m inside a 20 m cube. */
-function triangleSoup(random: RandomSource, count: number): Float32Array {
-  const out = new Float32Array(count * 9);
-  for (let t = 0; t < count; t++) {
-    const cx = random() * 20 - 10, cy = random() * 20 - 10, cz = random() * 20 - 10;
-    const size = 0.2 + random() * 2.8;
-    for (let k = 0; k < 9; k++) out[t * 9 + k] = [cx, cy, cz][k % 3] + (random() - 0.5) * size;
-  }
-  return out;
 }
 
 /** The box the triangles span, x and z grown by a metre, y by two. */

@@ -4,20 +4,9 @@ import { ExtendedTriangle, INTERSECTED, MeshBVH, NOT_INTERSECTED } from 'three-m
 import { CollisionMesh } from '../../src/world/collisionMesh';
 import { BvhTraversal } from '../../src/world/bvhTraversal';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
-import { seededRandom, type RandomSource } from '../../src/game/random';
+import { seededRandom } from '../../src/game/random';
 import { FLOATING_MAP, WALL_MAP, fixtureTriangles } from '../fixtures/smallMaps';
-import { generatedField } from '../fixtures/generatedField';
-
-/** Random triangles of 0.2–3 m inside a 20 m cube. */
-function triangleSoup(random: RandomSource, count: number): Float32Array {
-  const out = new Float32Array(count * 9);
-  for (let t = 0; t < count; t++) {
-    const cx = random() * 20 - 10, cy = random() * 20 - 10, cz = random() * 20 - 10;
-    const size = 0.2 + random() * 2.8;
-    for (let k = 0; k < 9; k++) out[t * 9 + k] = [cx, cy, cz][k % 3] + (random() - 0.5) * size;
-  }
-  return out;
-}
+import { generatedField, triangleSoup } from '../fixtures/generatedField';
 
 const vertex = (tris: Float32Array, t: number, k: number) => new Vector3(tris[t * 9 + k * 3], tris[t * 9 + k * 3 + 1], tris[t * 9 + k * 3 + 2]);
 const triangleAt = (tris: Float32Array, t: number) => new ExtendedTriangle(vertex(tris, t, 0), vertex(tris, t, 1), vertex(tris, t, 2));
