@@ -1,11 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildRelease, findChromium, launchChromium, removeRelease, REVIEW_DIR, serveRelease, type ServedRelease,
-} from './release';
+import { findChromium, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
 import type { WeaponView } from '../../src/render/weaponView';
 
 const chromiumPath = findChromium();
@@ -75,22 +73,13 @@ interface PageHooks {
 const TEST_TIMEOUT = 240_000;
 
 describe.skipIf(!chromiumPath)('characters and first-person hands in Chromium', () => {
-  let release: string;
-  let served: ServedRelease;
-  let browser: Browser;
+  let opened: ReleasePage;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
 
   beforeAll(async () => {
-    release = buildRelease();
-    served = await serveRelease(release);
-    browser = await launchChromium(chromiumPath!);
-    page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(served.url);
+    opened = await openReleasePage(chromiumPath!);
+    ({ page, errors } = opened);
     await page.waitForFunction(() => window.__quarnel?.state.assetPhase === 'ready', undefined, { timeout: 60_000, polling: 250 });
     // Only the 3D picture: the views over the canvas are hidden.
     await page.addStyleTag({ content: '.app > *:not(canvas) { visibility: hidden !important; }' });
@@ -102,9 +91,7 @@ describe.skipIf(!chromiumPath)('characters and first-person hands in Chromium', 
   });
 
   afterAll(async () => {
-    await browser?.close();
-    served?.close();
-    if (release) removeRelease(release);
+    await opened?.close();
   });
 
   it('a bot stands in view as a posed character with its label, in every pose', async () => {

@@ -1,11 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildRelease, findChromium, launchChromium, removeRelease, REVIEW_DIR, serveRelease, type ServedRelease,
-} from './release';
+import { findChromium, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
 
 const chromiumPath = findChromium();
 /** Draw calls a live frame may take, shadow pass included. */
@@ -35,22 +33,13 @@ function frames(page: Page, count: number): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('the world in Chromium', () => {
-  let release: string;
-  let served: ServedRelease;
-  let browser: Browser;
+  let opened: ReleasePage;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
 
   beforeAll(async () => {
-    release = buildRelease();
-    served = await serveRelease(release);
-    browser = await launchChromium(chromiumPath!);
-    page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(served.url);
+    opened = await openReleasePage(chromiumPath!);
+    ({ page, errors } = opened);
     await page.waitForFunction(
       () => ['ready', 'error'].includes(window.__quarnel?.state.assetPhase ?? ''),
       undefined,
@@ -60,9 +49,7 @@ describe.skipIf(!chromiumPath)('the world in Chromium', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    served?.close();
-    if (release) removeRelease(release);
+    await opened?.close();
   });
 
   it('shows the textured town under its sky from the menu orbit', async () => {
