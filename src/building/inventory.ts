@@ -86,7 +86,8 @@ export function toggleInventory(game: Game): boolean {
 
 /**
  * Puts a round item into the backpack, in `preferred` when that slot is empty, else in the first empty
- * slot; true at once when this very entry is already there. A full backpack drops the entry at the actor.
+ * slot; true at once when this very entry is already there. A full backpack drops the entry at the actor,
+ * and a weapon stack dropped so leaves the actor's weapon list (whoever picks it up holds it alone).
  */
 export function supplyRoundItem(game: Game, actor: Actor, entry: ItemStack, preferred: number): boolean {
   const backpack = actor.backpack;
@@ -96,6 +97,8 @@ export function supplyRoundItem(game: Game, actor: Actor, entry: ItemStack, pref
     return true;
   }
   if (putInFirstEmpty(backpack, entry) >= 0) return true;
+  const listed = actor.inventory.indexOf(entry as (typeof actor.inventory)[number]);
+  if (listed >= 0) actor.inventory.splice(listed, 1);
   addDrop(game, actor, entry);
   return false;
 }

@@ -152,16 +152,6 @@ function isPrimary(stack: WeaponStack): boolean {
   return isWeaponId(stack.id) && WEAPONS[stack.id].category === 'primary';
 }
 
-/**
- * Supplies a weapon stack of the actor's list; when the backpack is full it lies on the ground, so it
- * leaves the list too (whoever picks it up then holds it alone).
- */
-function supplyWeapon(game: Game, actor: Actor, stack: WeaponStack, preferred: number): void {
-  if (supplyRoundItem(game, actor, stack, preferred)) return;
-  const index = actor.inventory.indexOf(stack);
-  if (index >= 0) actor.inventory.splice(index, 1);
-}
-
 /** Gives an actor its round items; one that died last round keeps only what is neither gun nor block. */
 export function prepareRoundLoadout(game: Game, actor: Actor, survived: boolean): void {
   if (!survived) {
@@ -178,7 +168,7 @@ export function prepareRoundLoadout(game: Game, actor: Actor, survived: boolean)
     sidearm = weaponStack(sidearmId) as WeaponStack;
     actor.inventory.push(sidearm);
   }
-  supplyWeapon(game, actor, sidearm, 1);
+  supplyRoundItem(game, actor, sidearm, 1);
 
   if (!actor.backpack.some((entry) => entry?.id === 'iron_sword')) {
     supplyRoundItem(game, actor, { id: 'iron_sword', kind: 'melee', count: 1 }, 0);
@@ -187,7 +177,7 @@ export function prepareRoundLoadout(game: Game, actor: Actor, survived: boolean)
   if (!actor.isPlayer && !actor.inventory.some(isPrimary)) {
     const primary = weaponStack(defaultPrimary(actor.team)) as WeaponStack;
     actor.inventory.unshift(primary);
-    supplyWeapon(game, actor, primary, 2);
+    supplyRoundItem(game, actor, primary, 2);
   }
 
   const dirt = countItem(actor.backpack, 'dirt');
