@@ -10,6 +10,7 @@ import { breakDuration, isMarkerKind } from '../building/catalogue';
 import type { Game } from '../game/game';
 import type { BotBrain } from './botBrain';
 import type { LoosePoint } from './botPoints';
+import { placedBlockNear } from './navWalk';
 
 /** A block action in progress (`position` is the cell centre). */
 export interface BuildAction {
@@ -73,7 +74,11 @@ export function obstacle(brain: BotBrain, game: Game, towards?: LoosePoint | nul
   const yaw = yawTowards(feet, point);
   const fx = -Math.sin(yaw);
   const fz = -Math.cos(yaw);
-  for (const d of brain.state === 'defuse' ? DEFUSE_LOOK_AHEAD : LOOK_AHEAD) {
+  const distances = brain.state === 'defuse' ? DEFUSE_LOOK_AHEAD : LOOK_AHEAD;
+  // Every probed cell's centre lies within the farthest distance and half a cell of the feet on
+  // each axis: with no placed block that near, none of them can hold one.
+  if (!placedBlockNear(map, feet.x, feet.z, distances[distances.length - 1] + map.cell)) return null;
+  for (const d of distances) {
     for (const h of LOOK_HEIGHTS) {
       const cell = map.snap(_probe.set(feet.x + fx * d, feet.y + h, feet.z + fz * d), _cell);
       const entry = map.placedAt(map.key(cell));

@@ -233,6 +233,12 @@ function someBlockNear(map: MapModel, x: number, z: number, reach: number, visit
   return false;
 }
 
+/** Whether some solid placed block (no marker) has its centre within `reach` of (x, z) on both axes. */
+export function placedBlockNear(map: MapModel, x: number, z: number, reach: number): boolean {
+  if (map.placed.size === 0) return false;
+  return someBlockNear(map, x, z, reach, (entry) => Math.abs(entry.block[0] - x) <= reach && Math.abs(entry.block[2] - z) <= reach);
+}
+
 /**
  * The floor under (x, z) from fromY with placed blocks seen as boxes and those in `ignore` left out:
  * the static floor, raised to the top of every other solid placed block under the point whose top is

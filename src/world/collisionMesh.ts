@@ -203,6 +203,8 @@ export class CollisionMesh {
     if (columns) {
       let y = fromY + FLOOR_PROBE_LIFT;
       let length = Math.max(8, fromY - bottomY + 10);
+      const plain = columns.floorInColumn(x, y, z, length);
+      if (plain === plain) return plain === -Infinity ? bottomY - 4 : plain;
       for (let cast = 0; cast < FLOOR_PROBE_CASTS && length > 0; cast++) {
         if (!columns.castDown(x, y, z, length)) break;
         if (columns.hitNormalY > WALKABLE_NORMAL_Y) return columns.hitY;
@@ -212,6 +214,29 @@ export class CollisionMesh {
       }
     }
     return bottomY - 4;
+  }
+
+  /**
+   * The highest `floorAt` at (x, z) and at eight points `radius` around it: four along the axes,
+   * four on the diagonals (a body's footprint).
+   */
+  supportAt(x: number, z: number, fromY: number, radius: number, bottomY: number = this.lowestY): number {
+    const columns = this.columns;
+    if (!columns) return bottomY - 4;
+    const plain = columns.footprintFloor(x, fromY + FLOOR_PROBE_LIFT, z, radius, Math.max(8, fromY - bottomY + 10));
+    if (plain === plain) return plain === -Infinity ? bottomY - 4 : plain;
+    const d = radius / Math.SQRT2;
+    return Math.max(
+      this.floorAt(x, z, fromY, bottomY),
+      this.floorAt(x + radius, z, fromY, bottomY),
+      this.floorAt(x - radius, z, fromY, bottomY),
+      this.floorAt(x, z + radius, fromY, bottomY),
+      this.floorAt(x, z - radius, fromY, bottomY),
+      this.floorAt(x + d, z + d, fromY, bottomY),
+      this.floorAt(x + d, z - d, fromY, bottomY),
+      this.floorAt(x - d, z + d, fromY, bottomY),
+      this.floorAt(x - d, z - d, fromY, bottomY),
+    );
   }
 
   /**

@@ -455,6 +455,12 @@ export class MapModel implements BodyCollisionWorld {
 
   /** The floor under a body's whole footprint: the highest `floorAt` at the centre and eight points on the radius. */
   supportAt(x: number, z: number, fromY: number, radius = 0): number {
+    if (radius > 0 && this.collision) {
+      const bottom = this.record.bounds.min.y;
+      let support = this.collision.supportAt(x, z, fromY, radius, bottom);
+      if (this.dynamicCollision) support = Math.max(support, this.dynamicCollision.supportAt(x, z, fromY, radius, bottom));
+      return Math.max(support, this.playBounds.min.y);
+    }
     let best = this.floorAt(x, z, fromY);
     if (radius > 0) {
       const d = radius / Math.SQRT2;

@@ -28,8 +28,9 @@ const SCALE_Y = 1 / -1;
  * a binary search skips the triangles that lie wholly above the ray's start.
  * The hit test is three.js's `Ray.intersectTriangle` written out for the down direction, operation
  * for operation on the same single-precision vertices, and the distance is `origin.distanceTo(point)`,
- * as in the hierarchy's ray cast, so every cast gives the very same numbers; triangles parallel to
- * the ray are never hit. On a tie in distance the walkable (upward) face wins.
+ * as in the hierarchy's ray cast, so every cast hits what the hierarchy's would, at the same
+ * distance; a level face reports its own height rather than the ray's rounding of it. Triangles
+ * parallel to the ray are never hit. On a tie in distance the walkable (upward) face wins.
  */
 export class VerticalRayColumns {
   /** False when the triangles spread over too many columns to index; `castDown` is then unusable. */
@@ -67,6 +68,16 @@ export class VerticalRayColumns {
   private readonly cellStart: Int32Array;
   private cellEntries = new Int32Array(0);
   private cellData = new Float32Array(0);
+  /**
+   * Plain columns, where every triangle reaching into the interior is level and lies on the
+   * column's corners, and the level faces that face up cover the whole square: a cast from inside
+   * such a column lands on the highest upward face at or below its start, wherever in the column
+   * it starts. Per slot, where its upward heights (highest first) start in `plainHeights`, one more
+   * at the end; −1 in `plainStart` marks a column that is not plain.
+   */
+  private readonly plainStart: Int32Array;
+  private readonly plainEnd: Int32Array;
+  private plainHeights = new Float64Array(0);
 
   /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
@@ -162,6 +173,9 @@ export class VerticalRayColumns {
     this.slotOf = slotOf;
     this.start = start;
     this.cellStart = cellStart;
+    this.plainStart = new Int32Array(occupied).fill(-1);
+    this.plainEnd = new Int32Array(occupied);
+    this.findPlainColumns(slotOf);
     // The lowest min y of each list so far.
     for (let i = 0; i < occupied; i++) {
       let lowest = Infinity;
@@ -169,6 +183,129 @@ export class VerticalRayColumns {
       lowest = Infinity;
       for (let c = cellStart[i]; c < cellStart[i + 1]; c++) this.cellData[c * CELL] = lowest = Math.min(lowest, this.cellData[c * CELL + 3]);
     }
+  }
+
+  /**
+   * Marks the plain columns and lists their upward heights. A column with more than
+   * `MAX_PLAIN_UNDERSIDES` downward heights, or an underside just above an upward face (where the
+   * floor probe's step past the underside would skip the face), is left to the cast.
+   */
+  private findPlainColumns(slotOf: Int32Array): void {
+    const { triangles, countZ } = this;
+    const heights: number[] = [];
+    const up: number[] = [];
+    const down: number[] = [];
+    // Per upward height, the corners each of its triangles leaves out (a bit per corner).
+    const missing = new Map<number, number>();
+    for (let cx = 0; cx < this.countX; cx++) {
+      for (let cz = 0; cz < countZ; cz++) {
+        const slot = slotOf[cx * countZ + cz] - 1;
+        if (slot < 0) continue;
+        const lowX = (cx + this.originX) * COLUMN, lowZ = (cz + this.originZ) * COLUMN;
+        up.length = 0;
+        down.length = 0;
+        missing.clear();
+        let plain = true;
+        for (let c = this.cellStart[slot]; plain && c < this.cellStart[slot + 1]; c++) {
+          const o = this.cellEntries[c] * 9;
+          const y = triangles[o + 1];
+          if (triangles[o + 4] !== y || triangles[o + 7] !== y) {
+            plain = false;
+            break;
+          }
+          let corners = 0;
+          for (let k = 0; k < 3; k++) {
+            const vx = triangles[o + k * 3], vz = triangles[o + k * 3 + 2];
+            const ix = vx === lowX ? 0 : vx === lowX + COLUMN ? 1 : -1;
+            const iz = vz === lowZ ? 0 : vz === lowZ + COLUMN ? 1 : -1;
+            if (ix < 0 || iz < 0) plain = false;
+            corners |= 1 << (ix + 2 * iz);
+          }
+          // Three distinct corners of the square: half of it, cut along a diagonal.
+          if (!plain || bitCount(corners) !== 3) {
+            plain = false;
+            break;
+          }
+          if (unitNormalY(triangles, o) > 0) {
+            missing.set(y, (missing.get(y) ?? 0) | (~corners & 15));
+            if (!up.includes(y)) up.push(y);
+          } else if (!down.includes(y)) {
+            down.push(y);
+          }
+        }
+        if (!plain || down.length > MAX_PLAIN_UNDERSIDES) continue;
+        // Two halves cover the square when the corners they leave out are opposite ones.
+        for (const y of up) {
+          const left = missing.get(y)!;
+          if ((left & 0b1001) !== 0b1001 && (left & 0b0110) !== 0b0110) plain = false;
+          for (const under of down) if (y < under && y >= under - UNDERSIDE_STEP_GUARD) plain = false;
+        }
+        if (!plain) continue;
+        up.sort((a, b) => b - a);
+        this.plainStart[slot] = heights.length;
+        for (const y of up) heights.push(y);
+        this.plainEnd[slot] = heights.length;
+      }
+    }
+    this.plainHeights = Float64Array.from(heights);
+  }
+
+  /**
+   * The height of the highest upward face at or below (x, y, z) within `length` below it, when a
+   * plain column answers: −Infinity for none, NaN when the cast must decide (a start within a hair
+   * of a column edge, or a column that is not plain). Level faces answer with their own height,
+   * as `castDown` does.
+   */
+  floorInColumn(x: number, y: number, z: number, length: number): number {
+    const slot = this.plainSlot(x, z);
+    return slot >= 0 ? this.plainFloor(slot, y, length) : slot === NO_COLUMN ? -Infinity : Number.NaN;
+  }
+
+  /**
+   * `floorInColumn` at (x, z) and at eight points r around it (four along the axes, four on the
+   * diagonals): the highest answer, or NaN when some point needs the cast. Points in one column
+   * share its answer.
+   */
+  footprintFloor(x: number, y: number, z: number, r: number, length: number): number {
+    const d = r / Math.SQRT2;
+    let best = -Infinity;
+    let lastSlot = NO_COLUMN;
+    for (let i = 0; i < 9; i++) {
+      const px = i === 0 ? x : i === 1 ? x + r : i === 2 ? x - r : i < 5 ? x : i < 7 ? x + d : x - d;
+      const pz = i < 3 ? z : i === 3 ? z + r : i === 4 ? z - r : i === 5 || i === 7 ? z + d : z - d;
+      const slot = this.plainSlot(px, pz);
+      if (slot === NO_COLUMN || slot === lastSlot) continue;
+      if (slot < 0) return Number.NaN;
+      lastSlot = slot;
+      const floor = this.plainFloor(slot, y, length);
+      if (floor > best) best = floor;
+    }
+    return best;
+  }
+
+  /**
+   * The plain column's slot for a cast from inside it at (x, z); NO_COLUMN where no triangle
+   * touches the column (or it lies off the grid), CAST where the cast must decide.
+   */
+  private plainSlot(x: number, z: number): number {
+    if (!this.usable) return CAST;
+    const fx = Math.floor(x / COLUMN), fz = Math.floor(z / COLUMN);
+    const cx = fx - this.originX;
+    const cz = fz - this.originZ;
+    if (!(cx >= 0 && cx < this.countX && cz >= 0 && cz < this.countZ)) return NO_COLUMN;
+    const slot = this.slotOf[cx * this.countZ + cz] - 1;
+    if (slot < 0) return NO_COLUMN;
+    if (!(x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE)) return CAST;
+    return this.plainStart[slot] < 0 ? CAST : slot;
+  }
+
+  private plainFloor(slot: number, y: number, length: number): number {
+    const heights = this.plainHeights;
+    for (let h = this.plainStart[slot], end = this.plainEnd[slot]; h < end; h++) {
+      const top = heights[h];
+      if (top <= y) return y - top <= length ? top : -Infinity;
+    }
+    return -Infinity;
   }
 
   /**
@@ -228,7 +365,8 @@ export class VerticalRayColumns {
       if (distance < best || normalY > bestNormalY) {
         best = distance;
         bestT = t;
-        bestY = y + -1 * along;
+        // A level face is hit at its own height; the ray's arithmetic would be off by a rounding.
+        bestY = v[o + 1] === v[o + 4] && v[o + 1] === v[o + 7] ? v[o + 1] : y + -1 * along;
         bestNormalY = normalY;
         cut = y - Math.min(best, length) - SLACK;
       }
@@ -239,6 +377,20 @@ export class VerticalRayColumns {
     this.hitNormalY = bestNormalY;
     return true;
   }
+}
+
+/** `plainSlot`'s answers besides a slot: no triangle touches the column; the cast must decide. */
+const NO_COLUMN = -1;
+const CAST = -2;
+/** A plain column has at most this many downward heights: the floor probe passes only so many. */
+const MAX_PLAIN_UNDERSIDES = 6;
+/** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */
+const UNDERSIDE_STEP_GUARD = 0.002;
+
+function bitCount(bits: number): number {
+  let n = 0;
+  for (let b = bits; b !== 0; b &= b - 1) n++;
+  return n;
 }
 
 /**

@@ -7,6 +7,7 @@ import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { seededRandom } from '../../src/game/random';
 import { FLOATING_MAP, WALL_MAP, fixtureTriangles } from '../fixtures/smallMaps';
 import { generatedField, triangleSoup } from '../fixtures/generatedField';
+import { ReferenceColumns } from './referenceColumns';
 
 const vertex = (tris: Float32Array, t: number, k: number) => new Vector3(tris[t * 9 + k * 3], tris[t * 9 + k * 3 + 1], tris[t * 9 + k * 3 + 2]);
 const triangleAt = (tris: Float32Array, t: number) => new ExtendedTriangle(vertex(tris, t, 0), vertex(tris, t, 1), vertex(tris, t, 2));
@@ -118,7 +119,8 @@ describe('CollisionMesh.floorAt', () => {
     const fieldMesh = new CollisionMesh(tris);
     // Where a walkable face and an underside are hit at exactly the same distance (probes along
     // an edge where they meet), the hierarchy's pick depends on its tree layout; the column index
-    // stands on the walkable face. Anywhere else the answers must be identical.
+    // stands on the walkable face. Anywhere else the answers agree: the column index gives a level
+    // face's own height, the ray cast that height up to its rounding.
     const walkableTieOnTheWay = (x: number, z: number) => {
       const ray = new Ray(new Vector3(x, 50, z), new Vector3(0, -1, 0));
       const hits = new Map<number, Set<boolean>>();
@@ -140,7 +142,8 @@ describe('CollisionMesh.floorAt', () => {
       const fromY = random() * 9 - 2;
       const fast = fieldMesh.floorAt(x, z, fromY, -1);
       const byRays = probeByRays(fieldMesh, x, z, fromY, -1);
-      if (fast !== byRays) expect(walkableTieOnTheWay(x, z)).toBe(true);
+      if (Math.abs(fast - byRays) > 1e-12) expect(walkableTieOnTheWay(x, z)).toBe(true);
+      else expect(fast).toBe(Math.fround(fast));
     }
   });
 
@@ -150,6 +153,37 @@ describe('CollisionMesh.floorAt', () => {
     for (let i = 0; i < 3000; i++) {
       const x = random() * 24 - 12, z = random() * 24 - 12, fromY = random() * 24 - 12;
       expect(soup.floorAt(x, z, fromY, -12)).toBe(probeByRays(soup, x, z, fromY, -12));
+    }
+  });
+});
+
+describe('CollisionMesh.supportAt', () => {
+  /** The nine probes of a body's footprint, each on its own. */
+  const nineProbes = (mesh: CollisionMesh, x: number, z: number, fromY: number, r: number) => {
+    const d = r / Math.SQRT2;
+    return Math.max(...[[0, 0], [r, 0], [-r, 0], [0, r], [0, -r], [d, d], [d, -d], [-d, d], [-d, -d]]
+      .map(([dx, dz]) => mesh.floorAt(x + dx, z + dz, fromY, -1)));
+  };
+
+  it.each([
+    ['a block field on whole metres', 0],
+    // Blocks a quarter metre off the grid: their faces cover no column whole, so every answer is cast.
+    ['a block field a quarter metre off the grid', 0.25],
+  ])('is the highest of the nine floor probes on %s, each as the plain column scan finds it', (_name, shift) => {
+    const field = generatedField(9, 20);
+    const blocks = field.blocks.map((b) => [b[0] + shift, b[1], b[2] + shift, b[3], b[4]] as typeof b);
+    const triangles = buildCollisionTriangles(blocks, 1, field.occupancy);
+    const mesh = new CollisionMesh(triangles);
+    const reference = new ReferenceColumns(triangles);
+    const random = seededRandom(90);
+    for (let i = 0; i < 3000; i++) {
+      // Some footprints have a probe exactly on a column edge, or a hair beside one.
+      let x = random() * 22 - 11;
+      const z = random() * 22 - 11;
+      if (i % 4 === 0) x = Math.round(x) + [0.31, -0.31, 1e-6, 0][i % 16 / 4];
+      const fromY = random() * 8 - 2;
+      expect(mesh.supportAt(x, z, fromY, 0.31, -1)).toBe(nineProbes(mesh, x, z, fromY, 0.31));
+      expect(mesh.floorAt(x, z, fromY, -1)).toBe(reference.floorAt(x, z, fromY, -1));
     }
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The straight-down column cast as it was first written (three.js's `Ray.intersectTriangle` on
- * `Vector3` copies, a linear scan of each column), kept as the reference the faster column index
- * must match bit for bit.
+ * `Vector3` copies, a linear scan of each column; a level face reports its own height), kept as the
+ * reference the faster column index must match bit for bit.
  */
 import { Ray, Vector3 } from 'three';
 
@@ -94,7 +94,8 @@ export class ReferenceColumns {
       if (distance < best || (distance === best && this.normalY[t] > this.normalY[bestT])) {
         best = distance;
         bestT = t;
-        bestY = _point.y;
+        // A level face is hit at its own height, not at the ray's rounding of it.
+        bestY = _a.y === _b.y && _a.y === _c.y ? _a.y : _point.y;
       }
     }
     if (bestT < 0) return false;
