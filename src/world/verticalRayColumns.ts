@@ -78,6 +78,13 @@ export class VerticalRayColumns {
   private readonly plainStart: Int32Array;
   private readonly plainEnd: Int32Array;
   private plainHeights = new Float64Array(0);
+  /**
+   * Per plain column: its number of downward heights (listed in `plainHeights` after the upward
+   * ones), or −1 when some height is not a whole metre. A start exactly on the edge between
+   * columns is answered from them together only when every one is whole, so an underside of one
+   * never lies a hair above an upward face of another.
+   */
+  private readonly plainUndersides: Int32Array;
 
   /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
@@ -175,6 +182,7 @@ export class VerticalRayColumns {
     this.cellStart = cellStart;
     this.plainStart = new Int32Array(occupied).fill(-1);
     this.plainEnd = new Int32Array(occupied);
+    this.plainUndersides = new Int32Array(occupied);
     this.findPlainColumns(slotOf);
     // The lowest min y of each list so far.
     for (let i = 0; i < occupied; i++) {
@@ -238,13 +246,16 @@ export class VerticalRayColumns {
         for (const y of up) {
           const left = missing.get(y)!;
           if ((left & 0b1001) !== 0b1001 && (left & 0b0110) !== 0b0110) plain = false;
-          for (const under of down) if (y < under && y >= under - UNDERSIDE_STEP_GUARD) plain = false;
+          for (const under of down) if (y <= under && y >= under - UNDERSIDE_STEP_GUARD) plain = false;
         }
         if (!plain) continue;
         up.sort((a, b) => b - a);
+        const whole = up.every(Number.isInteger) && down.every(Number.isInteger);
+        this.plainUndersides[slot] = whole ? down.length : -1;
         this.plainStart[slot] = heights.length;
         for (const y of up) heights.push(y);
         this.plainEnd[slot] = heights.length;
+        for (const y of down) heights.push(y);
       }
     }
     this.plainHeights = Float64Array.from(heights);
@@ -257,46 +268,90 @@ export class VerticalRayColumns {
    * as `castDown` does.
    */
   floorInColumn(x: number, y: number, z: number, length: number): number {
-    const slot = this.plainSlot(x, z);
-    return slot >= 0 ? this.plainFloor(slot, y, length) : slot === NO_COLUMN ? -Infinity : Number.NaN;
+    if (!this.usable) return Number.NaN;
+    const ax = this.laneOf(x, this.originX), az = this.laneOf(z, this.originZ);
+    return ax === CAST_LANE || az === CAST_LANE ? Number.NaN : this.pointFloor(ax, az, y, length);
   }
 
   /**
    * `floorInColumn` at (x, z) and at eight points r around it (four along the axes, four on the
-   * diagonals): the highest answer, or NaN when some point needs the cast. Points in one column
-   * share its answer.
+   * diagonals): the highest answer, or NaN when some point needs the cast.
    */
   footprintFloor(x: number, y: number, z: number, r: number, length: number): number {
+    if (!this.usable) return Number.NaN;
     const d = r / Math.SQRT2;
-    let best = -Infinity;
-    let lastSlot = NO_COLUMN;
-    for (let i = 0; i < 9; i++) {
-      const px = i === 0 ? x : i === 1 ? x + r : i === 2 ? x - r : i < 5 ? x : i < 7 ? x + d : x - d;
-      const pz = i < 3 ? z : i === 3 ? z + r : i === 4 ? z - r : i === 5 || i === 7 ? z + d : z - d;
-      const slot = this.plainSlot(px, pz);
-      if (slot === NO_COLUMN || slot === lastSlot) continue;
-      if (slot < 0) return Number.NaN;
-      lastSlot = slot;
-      const floor = this.plainFloor(slot, y, length);
-      if (floor > best) best = floor;
-    }
-    return best;
+    const { originX, originZ } = this;
+    // The five x and five z the nine points use: centre, +r, −r, +d, −d.
+    const x0 = this.laneOf(x, originX), x1 = this.laneOf(x + r, originX), x2 = this.laneOf(x - r, originX);
+    const x3 = this.laneOf(x + d, originX), x4 = this.laneOf(x - d, originX);
+    const z0 = this.laneOf(z, originZ), z1 = this.laneOf(z + r, originZ), z2 = this.laneOf(z - r, originZ);
+    const z3 = this.laneOf(z + d, originZ), z4 = this.laneOf(z - d, originZ);
+    if (x0 === CAST_LANE || x1 === CAST_LANE || x2 === CAST_LANE || x3 === CAST_LANE || x4 === CAST_LANE
+      || z0 === CAST_LANE || z1 === CAST_LANE || z2 === CAST_LANE || z3 === CAST_LANE || z4 === CAST_LANE) return Number.NaN;
+    // Max of the nine (a NaN from any of them stays NaN).
+    return Math.max(
+      this.pointFloor(x0, z0, y, length), this.pointFloor(x1, z0, y, length), this.pointFloor(x2, z0, y, length),
+      this.pointFloor(x0, z1, y, length), this.pointFloor(x0, z2, y, length),
+      this.pointFloor(x3, z3, y, length), this.pointFloor(x3, z4, y, length),
+      this.pointFloor(x4, z3, y, length), this.pointFloor(x4, z4, y, length),
+    );
   }
 
   /**
-   * The plain column's slot for a cast from inside it at (x, z); NO_COLUMN where no triangle
-   * touches the column (or it lies off the grid), CAST where the cast must decide.
+   * Where a start at v lies along one axis, as a lane: twice the grid column plus 1 when v lies
+   * exactly on the column's low edge (the column before counts too); CAST_LANE a hair beside an
+   * edge, where only the cast decides; NAN_LANE for NaN, which no cast hits.
    */
-  private plainSlot(x: number, z: number): number {
-    if (!this.usable) return CAST;
-    const fx = Math.floor(x / COLUMN), fz = Math.floor(z / COLUMN);
-    const cx = fx - this.originX;
-    const cz = fz - this.originZ;
-    if (!(cx >= 0 && cx < this.countX && cz >= 0 && cz < this.countZ)) return NO_COLUMN;
-    const slot = this.slotOf[cx * this.countZ + cz] - 1;
-    if (slot < 0) return NO_COLUMN;
-    if (!(x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE)) return CAST;
-    return this.plainStart[slot] < 0 ? CAST : slot;
+  private laneOf(v: number, origin: number): number {
+    const f = Math.floor(v / COLUMN);
+    if (v - f >= EDGE && v - f <= 1 - EDGE) return (f - origin) * 2;
+    if (v === f) return (f - origin) * 2 + 1;
+    return v === v ? CAST_LANE : NAN_LANE;
+  }
+
+  /**
+   * The plain answer for a start in the lanes' columns: −Infinity when none of them holds a
+   * triangle, NaN when the cast must decide.
+   */
+  private pointFloor(ax: number, az: number, y: number, length: number): number {
+    if (ax === NAN_LANE || az === NAN_LANE) return -Infinity;
+    const cx = ax >> 1, cz = az >> 1;
+    const { countX, countZ } = this;
+    if ((ax & 1) === 0 && (az & 1) === 0) {
+      if (!(cx >= 0 && cx < countX && cz >= 0 && cz < countZ)) return -Infinity;
+      const slot = this.slotOf[cx * countZ + cz] - 1;
+      if (slot < 0) return -Infinity;
+      return this.plainStart[slot] < 0 ? Number.NaN : this.plainFloor(slot, y, length);
+    }
+    // On an edge or a corner: the faces of every column there count, as for the cast.
+    const lowX = Math.max(0, cx - (ax & 1)), highX = Math.min(countX - 1, cx);
+    const lowZ = Math.max(0, cz - (az & 1)), highZ = Math.min(countZ - 1, cz);
+    let best = -Infinity;
+    let undersides = 0;
+    for (let i = lowX; i <= highX; i++) {
+      for (let j = lowZ; j <= highZ; j++) {
+        const slot = this.slotOf[i * countZ + j] - 1;
+        if (slot < 0) continue;
+        const under = this.plainUndersides[slot];
+        if (this.plainStart[slot] < 0 || under < 0) return Number.NaN;
+        undersides += under;
+        const floor = this.plainFloor(slot, y, length);
+        if (floor > best) best = floor;
+      }
+    }
+    if (undersides > MAX_PLAIN_UNDERSIDES) return Number.NaN;
+    // An underside level with the answer: which of the two the cast meets first is down to rounding.
+    if (undersides > 0 && best !== -Infinity) {
+      for (let i = lowX; i <= highX; i++) {
+        for (let j = lowZ; j <= highZ; j++) {
+          const slot = this.slotOf[i * countZ + j] - 1;
+          if (slot < 0) continue;
+          const end = this.plainEnd[slot];
+          for (let h = end; h < end + this.plainUndersides[slot]; h++) if (this.plainHeights[h] === best) return Number.NaN;
+        }
+      }
+    }
+    return best;
   }
 
   private plainFloor(slot: number, y: number, length: number): number {
@@ -379,9 +434,9 @@ export class VerticalRayColumns {
   }
 }
 
-/** `plainSlot`'s answers besides a slot: no triangle touches the column; the cast must decide. */
-const NO_COLUMN = -1;
-const CAST = -2;
+/** `laneOf`'s answers besides a column: beside an edge (the cast decides); NaN (no column). */
+const CAST_LANE = -0x40000000;
+const NAN_LANE = -0x3fffffff;
 /** A plain column has at most this many downward heights: the floor probe passes only so many. */
 const MAX_PLAIN_UNDERSIDES = 6;
 /** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */

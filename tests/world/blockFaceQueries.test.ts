@@ -95,6 +95,25 @@ describe.each(meshes)('straight-down casts on %s', (_name, make, sparse) => {
     }
     expect(hits).toBeGreaterThan(2000);
   });
+
+  it('give the floor probes and nine-point footprints of the first column scan, bit for bit', () => {
+    const mesh = new CollisionMesh(triangles);
+    const random = seededRandom(triangles.length + 1);
+    const bottom = span.min[1];
+    for (let i = 0; i < 6000; i++) {
+      const { min, max } = sparse ? spanOf(triangles, random) : span;
+      // Footprint centres on whole and half metres, a radius off them, or a hair beside them.
+      const r = [0.31, 0.5, 0.25][i % 3];
+      const x = coordinate(random, min[0], max[0], i) + (i % 4 === 1 ? r : 0);
+      const z = coordinate(random, min[2], max[2], Math.floor(i / 6)) - (i % 8 === 2 ? r / Math.SQRT2 : 0);
+      const fromY = i % 2 === 0 ? Math.round(coordinate(random, min[1], max[1], 5)) - 0.35 : coordinate(random, min[1], max[1], 5);
+      expect(mesh.floorAt(x, z, fromY, bottom)).toBe(reference.floorAt(x, z, fromY, bottom));
+      const d = r / Math.SQRT2;
+      const nine = Math.max(...[[0, 0], [r, 0], [-r, 0], [0, r], [0, -r], [d, d], [d, -d], [-d, d], [-d, -d]]
+        .map(([dx, dz]) => reference.floorAt(x + dx, z + dz, fromY, bottom)));
+      expect(mesh.supportAt(x, z, fromY, r, bottom)).toBe(nine);
+    }
+  });
 });
 
 /**
