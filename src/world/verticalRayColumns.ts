@@ -314,15 +314,30 @@ export class VerticalRayColumns {
    * triangle, NaN when the cast must decide.
    */
   private pointFloor(ax: number, az: number, y: number, length: number): number {
+    // Inside one column on the grid (NaN and cast lanes are negative).
+    if (ax >= 0 && az >= 0 && ((ax | az) & 1) === 0) {
+      const cx = ax >> 1, cz = az >> 1;
+      const countZ = this.countZ;
+      if (cx >= this.countX || cz >= countZ) return -Infinity;
+      const slot = this.slotOf[cx * countZ + cz] - 1;
+      if (slot < 0) return -Infinity;
+      let h = this.plainStart[slot];
+      if (h < 0) return Number.NaN;
+      const heights = this.plainHeights;
+      for (const end = this.plainEnd[slot]; h < end; h++) {
+        const top = heights[h];
+        if (top <= y) return y - top <= length ? top : -Infinity;
+      }
+      return -Infinity;
+    }
+    return this.sharedFloor(ax, az, y, length);
+  }
+
+  /** `pointFloor` off the grid, for NaN, or on an edge or a corner shared by columns. */
+  private sharedFloor(ax: number, az: number, y: number, length: number): number {
     if (ax === NAN_LANE || az === NAN_LANE) return -Infinity;
     const cx = ax >> 1, cz = az >> 1;
     const { countX, countZ } = this;
-    if ((ax & 1) === 0 && (az & 1) === 0) {
-      if (!(cx >= 0 && cx < countX && cz >= 0 && cz < countZ)) return -Infinity;
-      const slot = this.slotOf[cx * countZ + cz] - 1;
-      if (slot < 0) return -Infinity;
-      return this.plainStart[slot] < 0 ? Number.NaN : this.plainFloor(slot, y, length);
-    }
     // On an edge or a corner: the faces of every column there count, as for the cast.
     const lowX = Math.max(0, cx - (ax & 1)), highX = Math.min(countX - 1, cx);
     const lowZ = Math.max(0, cz - (az & 1)), highZ = Math.min(countZ - 1, cz);
