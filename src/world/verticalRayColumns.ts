@@ -77,10 +77,15 @@ export class VerticalRayColumns {
    */
   private readonly plainStart: Int32Array;
   private readonly plainEnd: Int32Array;
+  /**
+   * Per grid column (x-major), where its upward heights start in `plainHeights` (they end with
+   * −Infinity), or NO_TRIANGLES, or NOT_PLAIN: the one lookup of a start inside a column.
+   */
+  private readonly columnFirst: Int32Array;
   private plainHeights = new Float64Array(0);
   /**
    * Per plain column: its number of downward heights (listed in `plainHeights` after the upward
-   * ones), or −1 when some height is not a whole metre. A start exactly on the edge between
+   * ones and their end mark), or −1 when some height is not a whole metre. A start exactly on the edge between
    * columns is answered from them together only when every one is whole, so an underside of one
    * never lies a hair above an upward face of another.
    */
@@ -180,6 +185,7 @@ export class VerticalRayColumns {
     this.slotOf = slotOf;
     this.start = start;
     this.cellStart = cellStart;
+    this.columnFirst = new Int32Array(columns);
     this.plainStart = new Int32Array(occupied).fill(-1);
     this.plainEnd = new Int32Array(occupied);
     this.plainUndersides = new Int32Array(occupied);
@@ -255,10 +261,17 @@ export class VerticalRayColumns {
         this.plainStart[slot] = heights.length;
         for (const y of up) heights.push(y);
         this.plainEnd[slot] = heights.length;
+        // Ends the upward heights for the scan in `pointFloor`: no start is above it.
+        heights.push(-Infinity);
         for (const y of down) heights.push(y);
       }
     }
     this.plainHeights = Float64Array.from(heights);
+    const first = this.columnFirst;
+    for (let c = 0; c < first.length; c++) {
+      const slot = slotOf[c] - 1;
+      first[c] = slot < 0 ? NO_TRIANGLES : this.plainStart[slot] < 0 ? NOT_PLAIN : this.plainStart[slot];
+    }
   }
 
   /**
@@ -268,7 +281,7 @@ export class VerticalRayColumns {
    * as `castDown` does.
    */
   floorInColumn(x: number, y: number, z: number, length: number): number {
-    if (!this.usable) return Number.NaN;
+    if (!this.usable || y !== y) return Number.NaN;
     const ax = this.laneOf(x, this.originX), az = this.laneOf(z, this.originZ);
     return ax === CAST_LANE || az === CAST_LANE ? Number.NaN : this.pointFloor(ax, az, y, length);
   }
@@ -278,7 +291,7 @@ export class VerticalRayColumns {
    * diagonals): the highest answer, or NaN when some point needs the cast.
    */
   footprintFloor(x: number, y: number, z: number, r: number, length: number): number {
-    if (!this.usable) return Number.NaN;
+    if (!this.usable || y !== y) return Number.NaN;
     const d = r / Math.SQRT2;
     const { originX, originZ } = this;
     // The five x and five z the nine points use: centre, +r, −r, +d, −d.
@@ -319,16 +332,14 @@ export class VerticalRayColumns {
       const cx = ax >> 1, cz = az >> 1;
       const countZ = this.countZ;
       if (cx >= this.countX || cz >= countZ) return -Infinity;
-      const slot = this.slotOf[cx * countZ + cz] - 1;
-      if (slot < 0) return -Infinity;
-      let h = this.plainStart[slot];
-      if (h < 0) return Number.NaN;
+      let h = this.columnFirst[cx * countZ + cz];
+      if (h < 0) return h === NO_TRIANGLES ? -Infinity : Number.NaN;
+      // The list ends with −Infinity, which every start is above (a NaN start is refused earlier).
       const heights = this.plainHeights;
-      for (const end = this.plainEnd[slot]; h < end; h++) {
+      for (;; h++) {
         const top = heights[h];
         if (top <= y) return y - top <= length ? top : -Infinity;
       }
-      return -Infinity;
     }
     return this.sharedFloor(ax, az, y, length);
   }
@@ -361,8 +372,9 @@ export class VerticalRayColumns {
         for (let j = lowZ; j <= highZ; j++) {
           const slot = this.slotOf[i * countZ + j] - 1;
           if (slot < 0) continue;
-          const end = this.plainEnd[slot];
-          for (let h = end; h < end + this.plainUndersides[slot]; h++) if (this.plainHeights[h] === best) return Number.NaN;
+          // The downward heights follow the upward ones' end mark.
+          const from = this.plainEnd[slot] + 1;
+          for (let h = from; h < from + this.plainUndersides[slot]; h++) if (this.plainHeights[h] === best) return Number.NaN;
         }
       }
     }
@@ -449,6 +461,9 @@ export class VerticalRayColumns {
   }
 }
 
+/** `columnFirst` for a column no triangle touches, and for one that is not plain. */
+const NO_TRIANGLES = -1;
+const NOT_PLAIN = -2;
 /** `laneOf`'s answers besides a column: beside an edge (the cast decides); NaN (no column). */
 const CAST_LANE = -0x40000000;
 const NAN_LANE = -0x3fffffff;
