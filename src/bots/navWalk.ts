@@ -233,9 +233,19 @@ function someBlockNear(map: MapModel, x: number, z: number, reach: number, visit
   return false;
 }
 
+/** Up to this many placed blocks, `placedBlockNear` looks at each instead of the column index. */
+const FEW_PLACED = 48;
+
 /** Whether some solid placed block (no marker) has its centre within `reach` of (x, z) on both axes. */
 export function placedBlockNear(map: MapModel, x: number, z: number, reach: number): boolean {
   if (map.placed.size === 0) return false;
+  if (map.placed.size <= FEW_PLACED) {
+    for (const entry of map.placed.values()) {
+      const block = entry.block;
+      if (!isMarkerKind(block[3]) && Math.abs(block[0] - x) <= reach && Math.abs(block[2] - z) <= reach) return true;
+    }
+    return false;
+  }
   return someBlockNear(map, x, z, reach, (entry) => Math.abs(entry.block[0] - x) <= reach && Math.abs(entry.block[2] - z) <= reach);
 }
 
