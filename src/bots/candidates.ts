@@ -46,21 +46,52 @@ export function defuseCandidates(game: Game, tnt: LoosePoint): BotPoint[] {
   return points;
 }
 
-/** x and z to two decimals: candidates at the same spot are one. */
-function spotKey(p: BotPoint): string {
-  return `${p.x.toFixed(2)},${p.z.toFixed(2)}`;
+/** Texts of two-decimal numbers below this many hundredths get a numeric spot code; the rest stand for themselves. */
+const CODED_HUNDREDTHS = 2 ** 25;
+/** A product this close to a half of a hundredth may round either way in floating point: decided by the text. */
+const HALF_MARGIN = 1e-6;
+
+/**
+ * A code for `v.toFixed(2)`: equal codes for equal texts. The text names the integer n nearest to
+ * |v| × 100 (the larger on an exact tie) and whether v < 0 (so −0.001 gives "-0.00" but −0 "0.00");
+ * the code is 2n + (v < 0 ? 1 : 0). Away from a tie the rounded product gives n exactly, near one
+ * the text is read. Large and non-finite numbers give the text itself.
+ */
+export function fixed2Code(v: number): number | string {
+  const a = Math.abs(v);
+  if (!(a * 100 < CODED_HUNDREDTHS)) return v.toFixed(2);
+  const t = a * 100;
+  const whole = Math.floor(t);
+  const frac = t - whole;
+  const n = Math.abs(frac - 0.5) < HALF_MARGIN ? Number(v.toFixed(2).replace('-', '').replace('.', '')) : frac < 0.5 ? whole : whole + 1;
+  if (n >= CODED_HUNDREDTHS) return v.toFixed(2);
+  return 2 * n + (v < 0 ? 1 : 0);
+}
+
+/** x and z to two decimals: candidates at the same spot are one. Equal keys for equal texts of both. */
+export function spotKey(p: { x: number; z: number }): number | string {
+  const x = fixed2Code(p.x);
+  const z = fixed2Code(p.z);
+  // Codes stay below 2^26, so a pair of them fits a double exactly.
+  if (typeof x === 'number' && typeof z === 'number') return x * 2 ** 26 + z;
+  return `${String(x)}|${String(z)}`;
 }
 
 /** Merges points at the same spot: the first keeps its place, the last one's values win. */
-function mergeSpots(points: readonly BotPoint[]): BotPoint[] {
-  const order: string[] = [];
-  const byKey = new Map<string, BotPoint>();
+export function mergeSpots(points: readonly BotPoint[]): BotPoint[] {
+  const keys: (number | string)[] = [];
+  const out: BotPoint[] = [];
   for (const p of points) {
     const key = spotKey(p);
-    if (!byKey.has(key)) order.push(key);
-    byKey.set(key, p);
+    const at = keys.indexOf(key);
+    if (at < 0) {
+      keys.push(key);
+      out.push(p);
+    } else {
+      out[at] = p;
+    }
   }
-  return order.map((key) => byKey.get(key) as BotPoint);
+  return out;
 }
 
 /** The site whose square holds the point, with its record; null when on none. */

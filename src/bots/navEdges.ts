@@ -154,7 +154,9 @@ export function neighbourKey(node: NavNode, k: number): string {
  * The map's current graph by index, for the searches: its nodes (the node list, then any node a
  * neighbour id names that the list lacks), and per node its edges in neighbour-list order (edges
  * first[i] … first[i + 1] − 1), each with the neighbour's index (−1 for an unknown id), its edge key
- * and its 3D length. Made once per node list and lookup. Per edge it also holds the answers of the
+ * and its 3D length; per node the first index with the same id (nodes that share an id are one
+ * node to the goal tables), and per position of the node list its index. Made once per node list
+ * and lookup. Per edge it also holds the answers of the
  * current edge caches, so a search reads a flag instead of a keyed lookup; they are dropped with the
  * caches they copy.
  */
@@ -184,7 +186,7 @@ export class NavIndex {
       }
       return i;
     };
-    for (const node of nav) add(node);
+    this.listIndex = Int32Array.from(nav, add);
     const first: number[] = [];
     const to: number[] = [];
     const lengths: number[] = [];
@@ -206,7 +208,24 @@ export class NavIndex {
     this.walkFlags = new Int8Array(to.length);
     this.breakCosts = new Float64Array(to.length).fill(Number.NaN);
     this.indexOf = index;
+    this.idClass = new Int32Array(this.nodes.length);
+    for (let i = 0; i < this.nodes.length; i++) {
+      const id = this.nodes[i].id;
+      let c = this.classById.get(id);
+      if (c === undefined) {
+        c = i;
+        this.classById.set(id, i);
+      }
+      this.idClass[i] = c;
+    }
   }
+
+  /** Per position of the node list `nav`, the node's index. */
+  readonly listIndex: Int32Array;
+  /** Per node index, the first index whose node has the same id. */
+  readonly idClass: Int32Array;
+  /** Id → the first index whose node has it. */
+  readonly classById = new Map<NavNodeId, number>();
 
   /** Index of each node of `nodes`. */
   readonly indexOf: ReadonlyMap<NavNode, number>;

@@ -102,9 +102,17 @@ export class NodeGrid {
    * `count` of the whole list stably sorted by that distance.
    */
   nearest(x: number, y: number, z: number, count: number): NavNode[] {
+    const found = this.nearestIndices(x, y, z, count);
+    const out: NavNode[] = new Array<NavNode>(found.length);
+    for (let k = 0; k < found.length; k++) out[k] = this.nodes[found[k]];
+    return out;
+  }
+
+  /** The list positions of `nearest` (x, y, z, count), in the same order. */
+  nearestIndices(x: number, y: number, z: number, count: number): Int32Array {
     const nodes = this.nodes;
-    if (count <= 0 || nodes.length === 0) return [];
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) return scanNearest(nodes, x, y, z, count);
+    if (count <= 0 || nodes.length === 0) return new Int32Array(0);
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) return Int32Array.from(scanNearestIndices(nodes, x, y, z, count));
     if (this.bestD.length < count) {
       this.bestD = new Float64Array(count);
       this.bestI = new Int32Array(count);
@@ -144,22 +152,26 @@ export class NodeGrid {
         }
       }
     }
-    const out: NavNode[] = new Array<NavNode>(n);
-    for (let k = 0; k < n; k++) out[k] = nodes[bestI[k]];
-    return out;
+    return bestI.slice(0, n);
   }
 }
 
 /** `NodeGrid.nearest` by a scan of the whole list (also what a point with a non-finite coordinate gets). */
 export function scanNearest(nodes: readonly NavNode[], x: number, y: number, z: number, count: number): NavNode[] {
-  const best: NavNode[] = [];
+  return scanNearestIndices(nodes, x, y, z, count).map((i) => nodes[i]);
+}
+
+/** The list positions of `scanNearest`, in the same order. */
+function scanNearestIndices(nodes: readonly NavNode[], x: number, y: number, z: number, count: number): number[] {
+  const best: number[] = [];
   const dist: number[] = [];
-  for (const node of nodes) {
+  for (let k = 0; k < nodes.length; k++) {
+    const node = nodes[k];
     const d = (node.x - x) ** 2 + (node.y - y) ** 2 + (node.z - z) ** 2;
     if (best.length === count && d >= dist[count - 1]) continue;
     let i = best.length;
     while (i > 0 && dist[i - 1] > d) i--;
-    best.splice(i, 0, node);
+    best.splice(i, 0, k);
     dist.splice(i, 0, d);
     if (best.length > count) {
       best.pop();

@@ -18,13 +18,6 @@ export interface PathGoal {
   entry: NavPoint;
 }
 
-/** A goal as it belongs to a node: directly (its candidate is the node), or as the index-th candidate node of its point. */
-interface GoalAt {
-  goal: PathGoal;
-  of: Candidates | null;
-  index: number;
-}
-
 export interface PathResult {
   path: NavPoint[];
   reached: boolean;
@@ -42,22 +35,32 @@ function flatDistance(a: NavPoint, b: NavPoint): number {
  * The candidates of a point: its nearest nodes, each kept when a body stands on it and can walk from
  * the point to it (a start: the point taken on its support) or from it to the point (a goal: the point
  * as given), tested only when asked for. A start's walk start is measured once for all its candidates.
+ * Given a graph index, `at` holds each candidate's index there.
  */
 class Candidates {
   readonly near: NavNode[];
+  readonly at: Int32Array;
   /** Per candidate: 1 kept, −1 dropped, 0 not yet tested. */
   private readonly state: Int8Array;
   private readonly point: NavPoint;
   private readonly start: WalkStart | null;
-  private readonly text: string;
+  /** `pointText` of the point, made at the first test. */
+  private text = '';
 
-  constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean) {
+  constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean, index?: NavIndex) {
     const y = heightOf(point, 0);
     this.point = asGoal ? bare(point) : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
-    this.near = NodeGrid.of(map.nav).nearest(point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
+    const found = NodeGrid.of(map.nav).nearestIndices(point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
+    const nav = map.nav;
+    this.near = new Array<NavNode>(found.length);
+    for (let k = 0; k < found.length; k++) this.near[k] = nav[found[k]];
+    if (index) {
+      const listIndex = index.listIndex;
+      for (let k = 0; k < found.length; k++) found[k] = listIndex[found[k]];
+    }
+    this.at = found;
     this.state = new Int8Array(this.near.length);
     this.start = asGoal ? null : walkStart(map, this.point);
-    this.text = pointText(this.point);
   }
 
   /** Whether the i-th nearest node is kept. */
@@ -65,6 +68,7 @@ class Candidates {
     if (this.state[i] === 0) {
       const node = this.near[i];
       const { map, memo } = this;
+      if (this.text === '') this.text = pointText(this.point);
       const ok = standable(map, memo, node) && (this.start
         ? walkableFromStart(map, memo, this.start, this.text, node)
         : pointWalkable(map, memo, node, this.point, this.text));
@@ -122,7 +126,9 @@ function pathTo(parents: Map<NavNodeId, NavNode>, end: NavNode): NavPoint[] {
 /**
  * The state of one search over a graph index, reused by the next search: cost so far and parent per
  * node index, valid where `known` holds the search's number, closed where `closed` does, and each
- * node's 3D distance to the search's target, measured once.
+ * node's 3D distance to the search's target, measured once. `goalMark` holds the search's number at
+ * the first index of every id that some goal belongs to; `untestedMark` at start candidates not yet
+ * tested, whose place among the candidates is in `untestedAt`.
  */
 class SearchScratch {
   gen = 0;
@@ -130,6 +136,9 @@ class SearchScratch {
   readonly closed: Uint32Array;
   readonly cost: Float64Array;
   readonly parent: Int32Array;
+  readonly goalMark: Uint32Array;
+  readonly untestedMark: Uint32Array;
+  readonly untestedAt: Int32Array;
   private readonly measured: Uint32Array;
   private readonly distance: Float64Array;
   private target: NavPoint = { x: 0, z: 0 };
@@ -142,6 +151,9 @@ class SearchScratch {
     this.parent = new Int32Array(n);
     this.measured = new Uint32Array(n);
     this.distance = new Float64Array(n);
+    this.goalMark = new Uint32Array(n);
+    this.untestedMark = new Uint32Array(n);
+    this.untestedAt = new Int32Array(n);
   }
 
   /** Starts a new search towards `target`: every node unknown and open. */
@@ -152,6 +164,8 @@ class SearchScratch {
       this.known.fill(0);
       this.closed.fill(0);
       this.measured.fill(0);
+      this.goalMark.fill(0);
+      this.untestedMark.fill(0);
     }
     this.target = target;
   }
@@ -263,89 +277,97 @@ export function findPathToAny(
 ): PathResult {
   const memo = navState(map);
   const edges = new EdgeTests(map);
+  const index = NavIndex.of(map);
   // Start candidates after the first kept one are tested for walkability only when the search
   // reaches them: their own entry comes out of the open list before any other entry for the same
   // node (its score, the distance to the target, is no more than any path to it plus that distance,
   // and it was added first), so until then they are only compared as neighbours, where a kept start
   // (cost 0) would change nothing. Such a node's cost and parent are kept as if it were no start, and
   // set to 0 and none when its entry comes out and it turns out to be one.
-  const candidates = new Candidates(map, memo, from, false);
+  const candidates = new Candidates(map, memo, from, false, index);
   const first = candidates.firstKept();
-  // Goals by node, in the order given; a goal at a point belongs to those of its candidates that
-  // `nearbyNavNodes` would choose, which is asked only when the search reaches the node.
-  const goalsByNode = new Map<NavNodeId, GoalAt[]>();
-  const addGoal = (id: NavNodeId, at: GoalAt): void => {
-    const list = goalsByNode.get(id);
-    if (list) list.push(at);
-    else goalsByNode.set(id, [at]);
-  };
-  for (const goal of goals) {
-    if (goal.candidate.id !== undefined) {
-      addGoal(goal.candidate.id, { goal, of: null, index: 0 });
-    } else {
-      const of = new Candidates(map, memo, goal.candidate, true);
-      for (let i = 0; i < of.near.length; i++) addGoal(of.near[i].id, { goal, of, index: i });
-    }
-  }
-
-  const index = NavIndex.of(map);
   edges.bind(index);
   const search = scratchOf(index, target);
-  const { nodes, first: firstEdge, to, keys, lengths } = index;
+  const { nodes, first: firstEdge, to, keys, lengths, idClass } = index;
   const cost = search.cost;
   const gen = search.gen;
   const known = search.known;
   const closed = search.closed;
+
+  // Goals belong to nodes by id: a goal at a node to that id, a goal at a point to the ids of its
+  // candidates (when `nearbyNavNodes` would choose them, asked only when the search reaches one).
+  // Ids are marked here; a marked node's goals are gathered in the order given when it comes out.
+  const goalMark = search.goalMark;
+  const goalOf: (Candidates | number)[] = new Array<Candidates | number>(goals.length);
+  for (let g = 0; g < goals.length; g++) {
+    const candidate = goals[g].candidate;
+    if (candidate.id !== undefined) {
+      const c = index.classById.get(candidate.id);
+      goalOf[g] = c ?? -1;
+      if (c !== undefined) goalMark[c] = gen;
+    } else {
+      const of = new Candidates(map, memo, candidate, true, index);
+      goalOf[g] = of;
+      for (let k = 0; k < of.at.length; k++) goalMark[idClass[of.at[k]]] = gen;
+    }
+  }
+
   const checkExcluded = excluded !== undefined && excluded.size > 0;
   const open = new OpenList<number>();
   let closedCount = 0;
-  const indexOf = (node: NavNode): number => index.indexOf.get(node) as number;
-  /** Candidates not yet tested, by node index, with their index among the candidates. */
-  const untested = new Map<number, number>();
-  let best: NavNode | null = null;
+  const untestedMark = search.untestedMark;
+  const untestedAt = search.untestedAt;
+  let untested = 0;
+  let best = -1;
   if (first < 0) {
     // No candidate is kept: the single nearest node anyway.
-    best = candidates.near[0] ?? null;
-    if (best) {
-      const i = indexOf(best);
-      search.setCost(i, 0, -1);
-      open.push(i, search.toTarget(i));
+    if (candidates.at.length > 0) {
+      best = candidates.at[0];
+      search.setCost(best, 0, -1);
+      open.push(best, search.toTarget(best));
     }
   } else {
-    best = candidates.near[first];
-    for (let c = first; c < candidates.near.length; c++) {
-      const i = indexOf(candidates.near[c]);
+    best = candidates.at[first];
+    for (let c = first; c < candidates.at.length; c++) {
+      const i = candidates.at[c];
       if (c === first) search.setCost(i, 0, -1);
-      else if (!untested.has(i)) untested.set(i, c);
+      else if (untestedMark[i] !== gen) {
+        untestedMark[i] = gen;
+        untestedAt[i] = c;
+        untested += 1;
+      }
       open.push(i, search.toTarget(i));
     }
   }
-  let bestDistance = best ? search.toTarget(indexOf(best)) : Infinity;
+  let bestDistance = best >= 0 ? search.toTarget(best) : Infinity;
 
   while (open.size > 0) {
     const i = open.pop() as number;
     if (closed[i] === gen) continue;
     const node = nodes[i];
-    if (untested.size > 0) {
-      const at = untested.get(i);
-      if (at !== undefined) {
-        untested.delete(i);
-        if (!candidates.kept(at)) continue;
-        search.setCost(i, 0, -1);
-      }
+    if (untested > 0 && untestedMark[i] === gen) {
+      untestedMark[i] = 0;
+      untested -= 1;
+      if (!candidates.kept(untestedAt[i])) continue;
+      search.setCost(i, 0, -1);
     }
     const d = search.toTarget(i);
     if (d < bestDistance) {
-      best = node;
+      best = i;
       bestDistance = d;
     }
-    const here = goalsByNode.get(node.id);
-    if (here) {
-      for (const { goal, of, index: at } of here) {
-        if ((of && !of.chosen(at)) || edgeCost(map, node, goal.entry, allowBreak) < 0) continue;
-        const path = search.pathTo(i);
-        if (flatDistance(goal.entry, node) > NAV.goalTolerance) path.push(goal.entry);
-        return { path, reached: true };
+    const cls = idClass[i];
+    if (goalMark[cls] === gen) {
+      for (let g = 0; g < goals.length; g++) {
+        const of = goalOf[g];
+        if (typeof of === 'number') {
+          if (of === cls && reachedAt(map, node, goals[g], allowBreak)) return reachedPath(search, i, node, goals[g]);
+          continue;
+        }
+        const at = of.at;
+        for (let k = 0; k < at.length; k++) {
+          if (idClass[at[k]] === cls && of.chosen(k) && reachedAt(map, node, goals[g], allowBreak)) return reachedPath(search, i, node, goals[g]);
+        }
       }
     }
     if (!index.listed(i)) {
@@ -369,6 +391,18 @@ export function findPathToAny(
       }
     }
   }
-  const path = best && closedCount > 1 ? search.pathTo(indexOf(best)) : [];
+  const path = best >= 0 && closedCount > 1 ? search.pathTo(best) : [];
   return { path, reached: false };
+}
+
+/** Whether the search may end at the node for this goal: its entry can be reached from the node. */
+function reachedAt(map: MapModel, node: NavNode, goal: PathGoal, allowBreak: boolean): boolean {
+  return edgeCost(map, node, goal.entry, allowBreak) >= 0;
+}
+
+/** The path to the i-th node, plus the goal's entry when it lies off the node. */
+function reachedPath(search: SearchScratch, i: number, node: NavNode, goal: PathGoal): PathResult {
+  const path = search.pathTo(i);
+  if (flatDistance(goal.entry, node) > NAV.goalTolerance) path.push(goal.entry);
+  return { path, reached: true };
 }

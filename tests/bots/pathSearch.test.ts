@@ -200,9 +200,14 @@ describe('findPathToAny on the shipped map', () => {
       const from = somewhere(random, map);
       const target = somewhere(random, map);
       const goals: PathGoal[] = [{ candidate: target, entry: target }];
-      if (random() < 0.5) {
-        const node = pick(random, map.nav);
-        goals.push({ candidate: node, entry: somewhere(random, map) });
+      // More goals, often sharing nodes: nodes near the target, points beside it, entries that may be cut off.
+      const extra = Math.floor(random() * 5);
+      for (let g = 0; g < extra; g++) {
+        const kind = random();
+        const near = pick(random, nearbyNavNodes(map, target, true));
+        if (kind < 0.4) goals.push({ candidate: pick(random, map.nav), entry: somewhere(random, map) });
+        else if (kind < 0.7) goals.push({ candidate: near, entry: random() < 0.5 ? target : somewhere(random, map) });
+        else goals.push({ candidate: { x: near.x + random() - 0.5, y: near.y, z: near.z + random() - 0.5 }, entry: somewhere(random, map) });
       }
       const excluded = new Set<string>();
       for (let i = 0; i < 30; i++) {

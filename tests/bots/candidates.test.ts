@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../src/game/random';
+import { fixed2Code, mergeSpots, spotKey } from '../../src/bots/candidates';
+import type { BotPoint } from '../../src/bots/botPoints';
+
+/** Numbers whose two-decimal texts are easy to get wrong: signs of zero, ties, near-ties, the coding limit, huge and non-finite. */
+const tricky = [
+  0, -0, 0.001, -0.001, 0.004999, -0.004999, 0.005, -0.005, 0.0050000001, 0.125, -0.125, 0.13, -0.13, 0.135, 1.005, 1.015,
+  2.675, 3.5, -20.5, 12.345, 12.355, 0.3 + 0.6 - 0.9, 262143.995, 262144, 335544.3, 335544.315, 335544.32, 335544.325, -335544.32,
+  1e20, 1e21, -1e21, 1e300, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.MIN_VALUE, -Number.MIN_VALUE,
+];
+
+/** Numbers on and next to half hundredths, where a rounded product may land on the wrong side. */
+function nearTies(seed: number, count: number): number[] {
+  const random = seededRandom(seed);
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const k = Math.floor((random() - 0.5) * 2e5);
+    const v = (k + 0.5) / 100;
+    const ulp = Math.max(Number.EPSILON * Math.abs(v), Number.MIN_VALUE);
+    out.push(v, v + ulp, v - ulp, v + 4 * ulp, v - 4 * ulp, k / 100, (k + 0.499999) / 100, (k + 0.500001) / 100);
+  }
+  return out;
+}
+
+describe('spot codes of two-decimal texts', () => {
+  it.each([3, 77])('give equal codes exactly for equal texts (seed %i)', (seed) => {
+    const values = [...tricky, ...nearTies(seed, 150)];
+    const texts = values.map((v) => v.toFixed(2));
+    const codes = values.map(fixed2Code);
+    const wrong: string[] = [];
+    for (let i = 0; i < values.length; i++) {
+      for (let j = 0; j < values.length; j++) {
+        if ((codes[i] === codes[j]) !== (texts[i] === texts[j])) wrong.push(`${values[i]} (${texts[i]}) against ${values[j]} (${texts[j]})`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('give equal spot keys exactly for equal pairs of texts, mixing coded and uncoded numbers', () => {
+    const values = [0, -0, 0.001, -0.001, 0.125, 0.13, 1e21, Number.NaN, 335544.32, 335544.315, 262144];
+    const points = values.flatMap((x) => values.map((z) => ({ x, z })));
+    const text = (p: { x: number; z: number }) => `${p.x.toFixed(2)},${p.z.toFixed(2)}`;
+    const wrong: string[] = [];
+    for (const p of points) {
+      for (const q of points) if ((spotKey(p) === spotKey(q)) !== (text(p) === text(q))) wrong.push(`${text(p)} against ${text(q)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('mergeSpots', () => {
+  it('merges as the two-decimal texts do: first place kept, last values win', () => {
+    const random = seededRandom(19);
+    const spots = nearTies(5, 12);
+    const points: BotPoint[] = [];
+    for (let i = 0; i < 300; i++) {
+      points.push({ x: spots[Math.floor(random() * spots.length)], y: i, z: spots[Math.floor(random() * 6)] });
+    }
+    const order: string[] = [];
+    const byText = new Map<string, BotPoint>();
+    for (const p of points) {
+      const key = `${p.x.toFixed(2)},${p.z.toFixed(2)}`;
+      if (!byText.has(key)) order.push(key);
+      byText.set(key, p);
+    }
+    const want = order.map((key) => byText.get(key));
+    const got = mergeSpots(points);
+    expect(got.length).toBeGreaterThan(10);
+    expect(got.length).toBeLessThan(points.length);
+    expect(got).toEqual(want);
+  });
+});
