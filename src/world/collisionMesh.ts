@@ -283,11 +283,14 @@ export class CollisionMesh {
    * leaving out those whose highest vertex is at most `minTop` or whose normal y exceeds `maxNormalY`,
    * judged by the gap between the segment and each triangle's box (a lower bound of its distance):
    * CLEAR when every gap is at least limit + band, NEAR when some gap is below limit − band, else UNSURE.
+   * A segment whose cells have no face but their floors (nor any above minTop) is CLEAR from the
+   * grid's cell summary, before any square is read.
    */
   private wallsNear(x: number, y0: number, y1: number, z: number, limit: number, minTop: number, maxNormalY: number): number {
     const grid = this.grid!;
     const lowY = Math.min(y0, y1), highY = Math.max(y0, y1);
     const reach = limit + 2 * DECISION_BAND;
+    if (grid.clearNear(x - reach, lowY - reach, z - reach, x + reach, highY + reach, z + reach, minTop)) return CLEAR;
     const count = grid.collectNear(x - reach, lowY - reach, z - reach, x + reach, highY + reach, z + reach);
     const near = grid.nearTriangles, boxes = this.boxes, normalsY = this.normalsY, v = this.triangles;
     const below = limit - DECISION_BAND, above = limit + DECISION_BAND;

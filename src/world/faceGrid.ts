@@ -61,6 +61,13 @@ export class FaceGrid {
   private readonly squareStart: Int32Array;
   /** The triangles of every square in turn, each square's in buffer order. */
   private readonly squareTriangles: Int32Array;
+  /**
+   * Per (x, z) column at (x × size z + z) × words + ⌊y / 32⌋, bit y mod 32 set when cell (x, y, z)
+   * has a triangle on its lower side of x, its lower side of z or its top: every square lies on one
+   * cell's so, but for the grid's lowest plane of y. A capsule query in cells without any skips the
+   * squares altogether.
+   */
+  private readonly cellBits: Uint32Array;
 
   /**
    * The grid over the triangles, or null when some triangle is not a block face of the one-metre grid
@@ -80,6 +87,7 @@ export class FaceGrid {
     this.wordSquare = filed.wordSquare;
     this.squareStart = filed.squareStart;
     this.squareTriangles = filed.squareTriangles;
+    this.cellBits = cellSummary(filed.bits, size, filed.words);
   }
 
   /** The square of cell (x, y, z) (inside the grid) on the plane of `axis`, or −1 when it holds no triangle. */
@@ -192,6 +200,36 @@ export class FaceGrid {
     this.hitB = o + 3;
     this.hitC = o + 6;
     return GRID_HIT;
+  }
+
+  /**
+   * True when `collectNear` on the same box would find no triangle whose highest point lies above
+   * `minTop` (−Infinity: none at all), read from the cell summary alone. False says nothing either way;
+   * it is also the answer for a box that reaches down to the grid's lowest plane.
+   */
+  clearNear(minX: number, minY: number, minZ: number, maxX: number, maxY: number, maxZ: number, minTop: number): boolean {
+    const low = this.low, size = this.size, words = this.words, cells = this.cellBits;
+    const ly = low[1], nz = size[2];
+    // The squares `collectNear` takes are, on each axis, on planes p0 to p1 or between them and
+    // c0 to c1, with c0 ≤ p0 and p1 = c1: a square on a plane of x or z is the lower side of a cell
+    // from c0 to c1, a square on a plane of y above the grid's lowest one the top of such a cell.
+    const lowest = Math.ceil(minY - ly);
+    if (lowest <= 0) return false;
+    const c0x = Math.max(0, Math.ceil(minX - low[0]) - 1), c1x = Math.min(size[0] - 1, Math.floor(maxX - low[0]));
+    const c0z = Math.max(0, Math.ceil(minZ - low[2]) - 1), c1z = Math.min(nz - 1, Math.floor(maxZ - low[2]));
+    const c1y = Math.min(size[1] - 1, Math.floor(maxY - ly));
+    // Cells whose top is at most minTop hold only triangles that low.
+    let c0y = lowest - 1;
+    while (c0y <= c1y && ly + c0y + 1 <= minTop) c0y++;
+    if (c0y > c1y || c0x > c1x || c0z > c1z) return true;
+    for (let k = c0y >>> 5; k <= c1y >>> 5; k++) {
+      const from = Math.max(c0y - k * 32, 0), to = Math.min(c1y - k * 32, 31);
+      const mask = (0xffffffff >>> (31 - to)) & ~((1 << from) - 1);
+      for (let x = c0x; x <= c1x; x++) {
+        for (let z = c0z; z <= c1z; z++) if ((cells[(x * nz + z) * words + k] & mask) !== 0) return false;
+      }
+    }
+    return true;
   }
 
   /** Triangles found by the last `collectNear`, the first `nearCount` of them. */
@@ -391,6 +429,26 @@ function fileSquares({ axes, low, size }: GridBox, bounds: Float32Array): FiledS
   const squareTriangles = new Int32Array(count);
   for (let t = 0; t < count; t++) squareTriangles[fill[squareOf[t]]++] = t;
   return { words, bits, wordSquare, squareStart, squareTriangles };
+}
+
+/**
+ * The cell summary (see `FaceGrid.cellBits`) from the square bits: a square on a plane of x or z
+ * counts for the cell it starts, a square on a plane of y for the cell below it.
+ */
+function cellSummary(bits: Uint32Array, size: Int32Array, words: number): Uint32Array {
+  const nx = size[0], nz = size[2];
+  const cells = new Uint32Array(nx * nz * words);
+  for (let x = 0; x < nx; x++) {
+    for (let z = 0; z < nz; z++) {
+      const cell = (x * nz + z) * words, squares = cell * 3;
+      for (let k = 0; k < words; k++) {
+        const sideX = bits[squares + k], top = bits[squares + words + k], sideZ = bits[squares + 2 * words + k];
+        cells[cell + k] |= sideX | sideZ | (top >>> 1);
+        if (k > 0) cells[cell + k - 1] |= top << 31;
+      }
+    }
+  }
+  return cells;
 }
 
 /** The number of set bits of a 32-bit word. */

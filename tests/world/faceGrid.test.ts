@@ -3,12 +3,12 @@ import { BufferAttribute, BufferGeometry, Ray, Triangle, Vector3 } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
 import { BvhTraversal } from '../../src/world/bvhTraversal';
 import { CollisionMesh } from '../../src/world/collisionMesh';
-import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
+import { buildCollisionTriangles, triangleBounds } from '../../src/world/collisionTriangles';
 import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from '../../src/world/faceGrid';
 import { seededRandom, type RandomSource } from '../../src/game/random';
 import { generatedField } from '../fixtures/generatedField';
 import { fixtureRecord, loadedMap } from '../fixtures/mapRecord';
-import type { FixtureBlock } from '../fixtures/smallMaps';
+import { STEPS_MAP, box, fixtureTriangles, type FixtureBlock } from '../fixtures/smallMaps';
 import { spreadBlocks } from './spreadBlocks';
 
 /** The mesh's ray cast through the hierarchy alone, with the mesh's arithmetic: the answer the grid walk must reproduce. */
@@ -175,6 +175,53 @@ describe('FaceGrid', () => {
       }
     }
     expect(hits).toBeGreaterThan(500);
+  });
+
+  // Boxes around points near faces (on whole metres, a hair beside them, or anywhere), of every size
+  // a capsule query asks for, with floors of no interest (minTop) on and off whole metres.
+  it.each([
+    ['a generated block field', () => { const f = generatedField(26, 12); return buildCollisionTriangles(f.blocks, 1, f.occupancy); }],
+    ['blocks spread over a whole map, a stack past 32 m high included', () => spreadBlocks(27).triangles],
+    // The floor's underside is the lowest plane, so these faces lie on both sides of the 32nd above it.
+    ['the steps fixture with a 40 m tower and slabs around 32 m up', () => fixtureTriangles([
+      ...STEPS_MAP, ...box(4, 5, 0, 40, 4, 5), ...box(-5, -1, 31, 33, -5, -1), ...box(1, 3, 29, 30, 1, 2), ...box(-2, -1, 30, 31, 3, 4),
+    ])],
+  ])('clearNear on %s never hides a triangle that collectNear finds above the floor of interest', (_name, make) => {
+    const triangles = make();
+    const grid = FaceGrid.build(triangles)!;
+    const tops = triangleBounds(triangles).filter((_, i) => i % 6 === 3);
+    const random = seededRandom(triangles.length);
+    const near = (v: number) => {
+      const k = Math.floor(random() * 4);
+      const whole = Math.round(v + random() * 2 - 1);
+      return k === 0 ? whole : k === 1 ? whole + (random() < 0.5 ? -1e-9 : 1e-9) : v + random() * 2 - 1;
+    };
+    let clear = 0, withTriangles = 0;
+    for (let n = 0; n < 6000; n++) {
+      const o = Math.floor(random() * (triangles.length / 9)) * 9;
+      const x = near(triangles[o]), y = near(triangles[o + 1]), z = near(triangles[o + 2]);
+      const reach = [0, 0.3099, 0.31 + 2e-9, random() * 0.6][n % 4];
+      const high = y + random() * 2;
+      const minTop = [-Infinity, Math.round(y) + 1.05, Math.round(y), near(y)][Math.floor(random() * 4)];
+      const box = [x - reach, y - reach, z - reach, x + reach, high + reach, z + reach] as const;
+      const count = grid.collectNear(...box);
+      const above = Array.from(grid.nearTriangles.subarray(0, count)).filter((t) => tops[t] > minTop);
+      if (grid.clearNear(...box, minTop)) {
+        if (above.length > 0) expect({ box, minTop, above }).toEqual({ box, minTop, above: [] });
+        clear++;
+      }
+      if (above.length > 0) withTriangles++;
+    }
+    // Both kinds of box are well represented: ones the summary clears, ones with triangles in reach.
+    expect(clear).toBeGreaterThan(1000);
+    expect(withTriangles).toBeGreaterThan(1000);
+  });
+
+  it('clearNear leaves a box that reaches down to the lowest plane to the squares', () => {
+    const grid = FaceGrid.build(Float32Array.from([0, 0, 0, 1, 0, 0, 1, 0, 1]))!;
+    expect(grid.collectNear(0.2, -0.5, 0.2, 0.4, 0.5, 0.4)).toBe(1);
+    expect(grid.clearNear(0.2, -0.5, 0.2, 0.4, 0.5, 0.4, -Infinity)).toBe(false);
+    expect(grid.clearNear(0.2, 0.5, 0.2, 0.4, 1.5, 0.4, -Infinity)).toBe(true);
   });
 
   it('is not built for triangles other than block faces of the one-metre grid', () => {
