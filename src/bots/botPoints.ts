@@ -55,8 +55,21 @@ interface NavPointCache {
   points: (BotPoint | null)[];
   /** Scratch: horizontal distances of the nodes of one `navCandidates` call. */
   distances: Float64Array;
-  /** `navCandidates` answers of this revision by centre and range (bots heading for one goal ask alike). */
-  answers: Map<string, BotPoint[]>;
+  /**
+   * `navCandidates` answers of this revision by centre and range (bots heading for one goal ask
+   * alike): by the centre's x, then the exact z and range.
+   */
+  answers: Map<number, NavAnswer[]>;
+  /** How many answers `answers` holds. */
+  answerCount: number;
+}
+
+/** One `navCandidates` answer, for a centre's z and a range. */
+interface NavAnswer {
+  z: number;
+  maxDistance: number;
+  minDistance: number;
+  points: BotPoint[];
 }
 
 /** At most this many `navCandidates` answers are kept per revision. */
@@ -74,6 +87,7 @@ function cacheOf(map: MapModel): NavPointCache {
       points: new Array<BotPoint | null>(map.nav.length).fill(null),
       distances: new Float64Array(map.nav.length),
       answers: new Map(),
+      answerCount: 0,
     };
     caches.set(map, cache);
   }
@@ -81,6 +95,7 @@ function cacheOf(map: MapModel): NavPointCache {
     cache.revision = map.revision;
     cache.stamps.fill(-1);
     cache.answers.clear();
+    cache.answerCount = 0;
   }
   return cache;
 }
@@ -126,15 +141,26 @@ export function navCandidates(map: MapModel, centre: LoosePoint, maxDistance: nu
   if (!Number.isFinite(centre.x) || !Number.isFinite(centre.z) || Number.isNaN(maxDistance) || Number.isNaN(minDistance)) {
     return scanCandidates(map, cache, centre, maxDistance, minDistance);
   }
-  // Exact numbers (String keeps every double): an answer is reused only for the very same question.
-  const key = `${centre.x},${centre.z},${maxDistance},${minDistance}`;
-  let answer = cache.answers.get(key);
-  if (!answer) {
-    answer = gridCandidates(map, cache, centre, maxDistance, minDistance);
-    if (cache.answers.size >= MAX_ANSWERS) cache.answers.clear();
-    cache.answers.set(key, answer);
+  // Exact numbers (0 and −0 alike, which give the same answer): reused only for the very same question.
+  let list = cache.answers.get(centre.x);
+  if (list) {
+    for (const answer of list) {
+      if (answer.z === centre.z && answer.maxDistance === maxDistance && answer.minDistance === minDistance) return answer.points.slice();
+    }
   }
-  return answer.slice();
+  const points = gridCandidates(map, cache, centre, maxDistance, minDistance);
+  if (cache.answerCount >= MAX_ANSWERS) {
+    cache.answers.clear();
+    cache.answerCount = 0;
+    list = undefined;
+  }
+  if (!list) {
+    list = [];
+    cache.answers.set(centre.x, list);
+  }
+  list.push({ z: centre.z, maxDistance, minDistance, points });
+  cache.answerCount += 1;
+  return points.slice();
 }
 
 /** `navCandidates` for a finite centre and range, from the node grid's columns near the centre. */

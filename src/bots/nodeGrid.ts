@@ -109,10 +109,10 @@ export class NodeGrid {
   }
 
   /** The list positions of `nearest` (x, y, z, count), in the same order. */
-  nearestIndices(x: number, y: number, z: number, count: number): Int32Array {
+  nearestIndices(x: number, y: number, z: number, count: number): number[] {
     const nodes = this.nodes;
-    if (count <= 0 || nodes.length === 0) return new Int32Array(0);
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) return Int32Array.from(scanNearestIndices(nodes, x, y, z, count));
+    if (count <= 0 || nodes.length === 0) return [];
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) return scanNearestIndices(nodes, x, y, z, count);
     if (this.bestD.length < count) {
       this.bestD = new Float64Array(count);
       this.bestI = new Int32Array(count);
@@ -152,7 +152,9 @@ export class NodeGrid {
         }
       }
     }
-    return bestI.slice(0, n);
+    const out = new Array<number>(n);
+    for (let k = 0; k < n; k++) out[k] = bestI[k];
+    return out;
   }
 }
 

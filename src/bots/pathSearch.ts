@@ -39,7 +39,7 @@ function flatDistance(a: NavPoint, b: NavPoint): number {
  */
 class Candidates {
   readonly near: NavNode[];
-  readonly at: Int32Array;
+  readonly at: number[];
   /** Per candidate: 1 kept, −1 dropped, 0 not yet tested. */
   private readonly state: Int8Array;
   private readonly point: NavPoint;

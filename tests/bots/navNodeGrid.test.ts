@@ -57,10 +57,18 @@ describe('navCandidates from the column grid', () => {
     map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.occupancy()));
     buildVoxelNav(map);
     const random = seededRandom(5);
-    for (let k = 0; k < 200; k++) {
+    // Centres asked again and again with other ranges (some sharing x or z), so remembered answers
+    // must be told apart by all four numbers.
+    const centres: { x: number; z: number }[] = [];
+    for (let k = 0; k < 12; k++) {
       const node = map.nav[Math.floor(random() * map.nav.length)];
-      const centre = { x: node.x + (random() - 0.5) * 20, z: node.z + (random() - 0.5) * 20 };
-      const [min, max] = [[0, 6], [1.5, 10], [4, 18], [0, Infinity], [8, 8.5]][k % 5];
+      centres.push({ x: node.x + (random() - 0.5) * 20, z: node.z + (random() - 0.5) * 20 });
+    }
+    centres.push({ x: centres[0].x, z: centres[1].z }, { x: centres[1].x, z: centres[0].z }, { x: -0, z: 0 }, { x: 0, z: -0 });
+    const ranges = [[0, 6], [1.5, 10], [4, 18], [0, Infinity], [8, 8.5], [1.5, 6], [0, 10]];
+    for (let k = 0; k < 300; k++) {
+      const centre = centres[Math.floor(random() * centres.length)];
+      const [min, max] = ranges[Math.floor(random() * ranges.length)];
       const want = map.nav
         .map((n) => ({ n, d: Math.hypot(n.x - centre.x, n.z - centre.z) }))
         .filter(({ n, d }) => d >= min && d <= max && navPoint(map, n))
