@@ -264,7 +264,7 @@ export class CollisionMesh {
   overlapsCapsule(point: PointLike, r: number, h: number): boolean {
     if (!this.columns) return false;
     if (this.grid && Number.isFinite(point.x + point.y + point.z + r + h)) {
-      const answer = this.wallsNear(point.x, point.y + r, point.y + h - r, point.z, r - OVERLAP_TOLERANCE, -Infinity, Infinity);
+      const answer = this.wallsNear(point, r, h, false);
       if (answer === CLEAR || (answer === NEAR && this.paired)) return answer === NEAR;
     }
     this.capsuleRadius = r;
@@ -275,23 +275,36 @@ export class CollisionMesh {
   /** True when the grid shows that a first push-out pass at p would find no wall to push out of. */
   private wallsNearSettle(p: Vector3, r: number, h: number): boolean {
     if (!this.grid || !Number.isFinite(p.x + p.y + p.z + r + h)) return false;
-    return this.wallsNear(p.x, p.y + r, p.y + h - r, p.z, r, p.y + STEP_HEIGHT, WALL_NORMAL_Y) === CLEAR;
+    return this.wallsNear(p, r, h, true) === CLEAR;
   }
 
   /**
-   * How the triangles lie against the limit around the vertical segment at (x, z) from y0 to y1,
-   * leaving out those whose highest vertex is at most `minTop` or whose normal y exceeds `maxNormalY`,
-   * judged by the gap between the segment and each triangle's box (a lower bound of its distance):
-   * CLEAR when every gap is at least limit + band, NEAR when some gap is below limit − band, else UNSURE.
-   * A segment whose cells have no face but their floors (nor any above minTop) is CLEAR from the
+   * How the triangles lie against the limit around the capsule's segment (the feet at `point`,
+   * radius r, height h), judged by the gap between the segment and each triangle's box (a lower bound
+   * of its distance): CLEAR when every gap is at least limit + band, NEAR when some gap is below
+   * limit − band, else UNSURE. For the overlap test (`settle` false) the limit is r − 0.0001 and every
+   * triangle counts; for the push-out (`settle` true) the limit is r and only the walls it pushes from
+   * count: normal y at most 0.55, top above step height over the feet.
+   * A segment whose cells have no face but their floors (nor any above step height) is CLEAR from the
    * grid's cell summary, before any square is read.
    */
-  private wallsNear(x: number, y0: number, y1: number, z: number, limit: number, minTop: number, maxNormalY: number): number {
+  private wallsNear(point: PointLike, r: number, h: number, settle: boolean): number {
     const grid = this.grid!;
+    const x = point.x, z = point.z, y0 = point.y + r, y1 = point.y + h - r;
+    const limit = settle ? r : r - OVERLAP_TOLERANCE;
+    const minTop = settle ? point.y + STEP_HEIGHT : -Infinity;
+    const maxNormalY = settle ? WALL_NORMAL_Y : Infinity;
     const lowY = Math.min(y0, y1), highY = Math.max(y0, y1);
     const reach = limit + 2 * DECISION_BAND;
-    if (grid.clearNear(x - reach, lowY - reach, z - reach, x + reach, highY + reach, z + reach, minTop)) return CLEAR;
-    const count = grid.collectNear(x - reach, lowY - reach, z - reach, x + reach, highY + reach, z + reach);
+    const box = grid.nearBox;
+    box[0] = x - reach;
+    box[1] = lowY - reach;
+    box[2] = z - reach;
+    box[3] = x + reach;
+    box[4] = highY + reach;
+    box[5] = z + reach;
+    if (grid.clearNear(minTop)) return CLEAR;
+    const count = grid.collectNear();
     const near = grid.nearTriangles, boxes = this.boxes, normalsY = this.normalsY, v = this.triangles;
     const below = limit - DECISION_BAND, above = limit + DECISION_BAND;
     let unsure = false;

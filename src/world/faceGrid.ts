@@ -203,11 +203,19 @@ export class FaceGrid {
   }
 
   /**
-   * True when `collectNear` on the same box would find no triangle whose highest point lies above
+   * The box of `clearNear` and `collectNear`: min x, min y, min z, max x, max y, max z (metres).
+   * Written by the caller before each query, so that the hot capsule queries pass no numbers around.
+   */
+  readonly nearBox = new Float64Array(6);
+
+  /**
+   * True when `collectNear` on `nearBox` would find no triangle whose highest point lies above
    * `minTop` (−Infinity: none at all), read from the cell summary alone. False says nothing either way;
    * it is also the answer for a box that reaches down to the grid's lowest plane.
    */
-  clearNear(minX: number, minY: number, minZ: number, maxX: number, maxY: number, maxZ: number, minTop: number): boolean {
+  clearNear(minTop: number): boolean {
+    const box = this.nearBox;
+    const minX = box[0], minY = box[1], minZ = box[2], maxX = box[3], maxY = box[4], maxZ = box[5];
     const low = this.low, size = this.size, words = this.words, cells = this.cellBits;
     const ly = low[1], nz = size[2];
     // The squares `collectNear` takes are, on each axis, on planes p0 to p1 or between them and
@@ -237,10 +245,12 @@ export class FaceGrid {
   nearCount = 0;
 
   /**
-   * Collects into `nearTriangles` every triangle filed in a square that touches the box (boundaries
+   * Collects into `nearTriangles` every triangle filed in a square that touches `nearBox` (boundaries
    * included): every triangle whose own bounding box touches it, and a few more. Returns the count.
    */
-  collectNear(minX: number, minY: number, minZ: number, maxX: number, maxY: number, maxZ: number): number {
+  collectNear(): number {
+    const box = this.nearBox;
+    const minX = box[0], minY = box[1], minZ = box[2], maxX = box[3], maxY = box[4], maxZ = box[5];
     const low = this.low, size = this.size, words = this.words;
     const bits = this.bits, wordSquare = this.wordSquare, squareStart = this.squareStart, list = this.squareTriangles;
     // Per axis: the planes inside the box, and the unit spans between planes that touch it.

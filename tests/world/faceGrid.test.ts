@@ -203,10 +203,11 @@ describe('FaceGrid', () => {
       const reach = [0, 0.3099, 0.31 + 2e-9, random() * 0.6][n % 4];
       const high = y + random() * 2;
       const minTop = [-Infinity, Math.round(y) + 1.05, Math.round(y), near(y)][Math.floor(random() * 4)];
-      const box = [x - reach, y - reach, z - reach, x + reach, high + reach, z + reach] as const;
-      const count = grid.collectNear(...box);
+      const box = [x - reach, y - reach, z - reach, x + reach, high + reach, z + reach];
+      grid.nearBox.set(box);
+      const count = grid.collectNear();
       const above = Array.from(grid.nearTriangles.subarray(0, count)).filter((t) => tops[t] > minTop);
-      if (grid.clearNear(...box, minTop)) {
+      if (grid.clearNear(minTop)) {
         if (above.length > 0) expect({ box, minTop, above }).toEqual({ box, minTop, above: [] });
         clear++;
       }
@@ -219,9 +220,11 @@ describe('FaceGrid', () => {
 
   it('clearNear leaves a box that reaches down to the lowest plane to the squares', () => {
     const grid = FaceGrid.build(Float32Array.from([0, 0, 0, 1, 0, 0, 1, 0, 1]))!;
-    expect(grid.collectNear(0.2, -0.5, 0.2, 0.4, 0.5, 0.4)).toBe(1);
-    expect(grid.clearNear(0.2, -0.5, 0.2, 0.4, 0.5, 0.4, -Infinity)).toBe(false);
-    expect(grid.clearNear(0.2, 0.5, 0.2, 0.4, 1.5, 0.4, -Infinity)).toBe(true);
+    grid.nearBox.set([0.2, -0.5, 0.2, 0.4, 0.5, 0.4]);
+    expect(grid.collectNear()).toBe(1);
+    expect(grid.clearNear(-Infinity)).toBe(false);
+    grid.nearBox.set([0.2, 0.5, 0.2, 0.4, 1.5, 0.4]);
+    expect(grid.clearNear(-Infinity)).toBe(true);
   });
 
   it('is not built for triangles other than block faces of the one-metre grid', () => {
