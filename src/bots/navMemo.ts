@@ -232,6 +232,12 @@ export class NavMemo {
   readonly pointBreaks = new MemoStore<number>(MAX_POINT_ENTRIES);
 
   revision = Number.NaN;
+  /**
+   * Rises whenever the world the memo's results were computed in may have changed (another
+   * revision, mesh or play bounds, or a cleared edge cache), so results kept elsewhere for one
+   * world can tell whether they still hold.
+   */
+  epoch = 0;
   private collision: CollisionMesh | null = null;
   /** Play bounds (min x, y, z, max x, y, z) and cell edge the memo's results were computed under. */
   private readonly playBox = new Float64Array(7).fill(Number.NaN);
@@ -240,12 +246,17 @@ export class NavMemo {
 
   /** Brings the memo up to the map's current world; call before any lookup. */
   sync(map: MapModel): void {
-    if (!map.navEdgeCache) this.clearWalks();
+    if (!map.navEdgeCache) {
+      this.clearWalks();
+      this.epoch += 1;
+    }
     if (!map.navBreakEdgeCache) {
       this.breaks.clear();
       this.pointBreaks.clear();
+      this.epoch += 1;
     }
     if (map.collision !== this.collision || !this.samePlayBox(map)) {
+      this.epoch += 1;
       this.clearWalks();
       this.breaks.clear();
       this.pointBreaks.clear();
@@ -254,7 +265,10 @@ export class NavMemo {
       this.playBox.set([min.x, min.y, min.z, max.x, max.y, max.z, map.cell]);
       this.revision = Number.NaN;
     }
-    if (map.revision !== this.revision) this.carryTo(map);
+    if (map.revision !== this.revision) {
+      this.epoch += 1;
+      this.carryTo(map);
+    }
   }
 
   private samePlayBox(map: MapModel): boolean {

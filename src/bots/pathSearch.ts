@@ -49,7 +49,9 @@ class Candidates {
 
   constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean, index?: NavIndex) {
     const y = heightOf(point, 0);
-    this.point = asGoal ? bare(point) : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
+    this.point = asGoal
+      ? { x: point.x, y: point.y, z: point.z }
+      : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
     const found = NodeGrid.of(map.nav).nearestIndices(point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
     const nav = map.nav;
     this.near = new Array<NavNode>(found.length);
@@ -87,6 +89,45 @@ class Candidates {
   chosen(i: number): boolean {
     return this.kept(i) || (i === 0 && this.firstKept() < 0);
   }
+}
+
+/** The goal candidates of a point for one world (memo epoch) and graph index, by the point's exact numbers. */
+interface KeptGoal {
+  epoch: number;
+  index: NavIndex;
+  x: number;
+  y: number | undefined;
+  z: number;
+  candidates: Candidates;
+}
+
+/** How many goal candidate sets are kept per map: a goal is planned for again and again, often by several bots. */
+const KEPT_GOALS = 32;
+
+const keptGoals = new WeakMap<MapModel, { next: number; list: KeptGoal[] }>();
+
+/**
+ * `new Candidates` (map, memo, point, true, index), or the same set made earlier for the very same
+ * numbers, graph index and world: its nearest nodes and the tests already made hold as they are.
+ */
+function goalCandidates(map: MapModel, memo: NavMemo, point: NavPoint, index: NavIndex): Candidates {
+  let kept = keptGoals.get(map);
+  if (!kept) {
+    kept = { next: 0, list: [] };
+    keptGoals.set(map, kept);
+  }
+  const { list } = kept;
+  const epoch = memo.epoch;
+  for (let k = 0; k < list.length; k++) {
+    const e = list[k];
+    if (e.epoch === epoch && e.index === index && Object.is(e.x, point.x) && Object.is(e.y, point.y) && Object.is(e.z, point.z)) return e.candidates;
+  }
+  const candidates = new Candidates(map, memo, point, true, index);
+  const entry: KeptGoal = { epoch, index, x: point.x, y: point.y, z: point.z, candidates };
+  if (list.length < KEPT_GOALS) list.push(entry);
+  else list[kept.next] = entry;
+  kept.next = (kept.next + 1) % KEPT_GOALS;
+  return candidates;
 }
 
 /**
@@ -306,7 +347,7 @@ export function findPathToAny(
       goalOf[g] = c ?? -1;
       if (c !== undefined) goalMark[c] = gen;
     } else {
-      const of = new Candidates(map, memo, candidate, true, index);
+      const of = goalCandidates(map, memo, candidate, index);
       goalOf[g] = of;
       for (let k = 0; k < of.at.length; k++) goalMark[idClass[of.at[k]]] = gen;
     }

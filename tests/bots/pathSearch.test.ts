@@ -196,9 +196,22 @@ describe('findPathToAny on the shipped map', () => {
       map.addBlock({ x: Math.floor(node.x) + 0.5, y: Math.floor(node.y) + 0.5 + Math.floor(random() * 2), z: Math.floor(node.z) + 0.5 }, 'dirt', { owner: 'bot' });
     }
     let reached = 0;
+    // Targets come back (as a goal is planned for again), right after a block went in beside their
+    // nearest node or at it, or after others came and went.
+    const targets: NavPoint[] = [];
+    const placed: string[] = [];
     for (let round = 0; round < 60; round++) {
       const from = somewhere(random, map);
-      const target = somewhere(random, map);
+      const again = targets.length > 0 && (round % 3 === 2 || random() < 0.3);
+      const target = again ? (round % 3 === 2 ? targets[targets.length - 1] : pick(random, targets)) : somewhere(random, map);
+      targets.push(target);
+      if (round % 3 === 2) {
+        const near = nearbyNavNodes(map, target, true)[0];
+        const y = Math.floor(near.y) + (random() < 0.3 ? 0.5 : 1.5);
+        const key = map.addBlock({ x: Math.floor(near.x) + 0.5, y, z: Math.floor(near.z) + 0.5 }, 'dirt', { owner: 'bot' });
+        if (key) placed.push(key);
+        if (random() < 0.3 && placed.length > 1) map.removeBlock(placed.splice(Math.floor(random() * (placed.length - 1)), 1)[0]);
+      }
       const goals: PathGoal[] = [{ candidate: target, entry: target }];
       // More goals, often sharing nodes: nodes near the target, points beside it, entries that may be cut off.
       const extra = Math.floor(random() * 5);
