@@ -52,6 +52,18 @@ export function moveBody(world: BodyCollisionWorld, body: MovingBody, dx: number
   const length = Math.sqrt(sx * sx + sz * sz);
   const progress = (p: PointLike, s: Vector3) => (length === 0 ? 1 : ((p.x - s.x) * sx + (p.z - s.z) * sz) / length);
   const position = body.position;
+  // A sub-step on flat ground asks the same feet three times (after the push-out, on the floor
+  // found, before moving): the last question's answer is kept for as long as the same feet are asked.
+  let askedX = NaN, askedZ = NaN, askedY = NaN, blocked = false;
+  const isBlocked = (x: number, z: number, y: number): boolean => {
+    if (!(Object.is(x, askedX) && Object.is(z, askedZ) && Object.is(y, askedY))) {
+      blocked = world.isBlocked(x, z, r, y, h);
+      askedX = x;
+      askedZ = z;
+      askedY = y;
+    }
+    return blocked;
+  };
 
   for (let step = 0; step < n; step++) {
     const s = _start.set(position.x, position.y, position.z);
@@ -59,13 +71,13 @@ export function moveBody(world: BodyCollisionWorld, body: MovingBody, dx: number
     const a = _resolved.copy(world.resolveCapsule(_target, r, h, _resolved));
     const p = progress(a, s);
 
-    if (body.onGround && length > 0 && (p < STEP_UP_PROGRESS * length || world.isBlocked(a.x, a.z, r, a.y, h))) {
+    if (body.onGround && length > 0 && (p < STEP_UP_PROGRESS * length || isBlocked(a.x, a.z, a.y))) {
       const liftedY = s.y + STEP_HEIGHT;
-      if (!world.isBlocked(s.x, s.z, r, liftedY, h)) {
+      if (!isBlocked(s.x, s.z, liftedY)) {
         _lifted.set(_target.x, liftedY, _target.z);
         const u = _stepped.copy(world.resolveCapsule(_lifted, r, h, _stepped));
         const floor = world.supportAt(u.x, u.z, liftedY + STEP_UP_PROBE, r);
-        if (floor >= s.y - LANDING_TOLERANCE && floor <= liftedY && !world.isBlocked(u.x, u.z, r, floor, h)) {
+        if (floor >= s.y - LANDING_TOLERANCE && floor <= liftedY && !isBlocked(u.x, u.z, floor)) {
           u.y = floor;
           if (progress(u, s) > p + 0.001) a.copy(u);
         }
@@ -74,10 +86,10 @@ export function moveBody(world: BodyCollisionWorld, body: MovingBody, dx: number
 
     if (body.onGround) {
       const floor = world.supportAt(a.x, a.z, s.y + STEP_HEIGHT, r);
-      if (floor >= s.y - STEP_HEIGHT && floor <= s.y + STEP_HEIGHT && !world.isBlocked(a.x, a.z, r, floor, h)) a.y = floor;
+      if (floor >= s.y - STEP_HEIGHT && floor <= s.y + STEP_HEIGHT && !isBlocked(a.x, a.z, floor)) a.y = floor;
     }
 
-    if (!world.isBlocked(a.x, a.z, r, a.y, h)) {
+    if (!isBlocked(a.x, a.z, a.y)) {
       position.x = a.x;
       position.y = a.y;
       position.z = a.z;

@@ -81,6 +81,18 @@ describe('moveBody', () => {
     expect(airborne.position.y).toBe(0.9);
   });
 
+  it('does not follow the floor down where the body would touch a block corner that its footprint misses', () => {
+    // The 1 m block's corner (2, 0) lies 0.29 m from the feet (1.732, 0.111), between two footprint
+    // points: the floor under the footprint is the ground, but standing there the body overlaps the
+    // block. A body still on the ground a metre up (its block just broken) keeps its height.
+    const world = fixtureWorld(STEPS_MAP);
+    expect(world.supportAt(1.732, 0.111, 2.05, R)).toBe(0);
+    expect([world.isBlocked(1.732, 0.111, R, 0, H), world.isBlocked(1.732, 0.111, R, 1, H)]).toEqual([true, false]);
+    const b = body(1.632, 1, 0.111);
+    moveBody(world, b, 0.1, 0, R, H);
+    expect(b.position).toEqual({ x: 1.632 + 0.1, y: 1, z: 0.111 });
+  });
+
   it('off the ground it neither steps up nor follows the floor: a 1 m block stops it', () => {
     const world = fixtureWorld(STEPS_MAP);
     const b = body(0.5, 0.2, -0.5, false);
