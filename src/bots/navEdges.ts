@@ -52,30 +52,77 @@ function pointKey(node: NavPoint, nodeFirst: boolean, text: string): string {
 }
 
 /**
- * `canWalk` between a node and a bare point, in either direction, remembered by exact coordinates.
- * `text` is `pointText` of the bare end, for callers that test one point against many nodes.
+ * A walk test between a node and a bare point as the point memo keeps it: the node's id, which end
+ * the node is, the point's numbers and the answer. Two tests are the same when `pointKey` of them
+ * would be: ids alike as text, and numbers alike as text (0 and −0 one, every NaN one).
  */
-export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: NavPoint, text?: string): boolean {
+export interface PointWalk {
+  id: NavNodeId;
+  nodeFirst: boolean;
+  x: number;
+  y: number | undefined;
+  z: number;
+  walkable: boolean;
+}
+
+const hashBits = new Float64Array(1);
+const hashWords = new Int32Array(hashBits.buffer);
+
+/** Mixes a coordinate into a hash; numbers alike as text mix alike. */
+function mixNumber(h: number, v: number | undefined): number {
+  if (v === undefined) return Math.imul(h ^ 0x2545f491, 0x9e3779b1);
+  hashBits[0] = v === 0 ? 0 : v !== v ? Number.NaN : v;
+  h = Math.imul(h ^ hashWords[0], 0x9e3779b1);
+  h = Math.imul(h ^ hashWords[1], 0x85ebca6b);
+  return h ^ (h >>> 13);
+}
+
+/** The point memo's number for a test: a hash of the id's text, the direction and the point's numbers (may collide). */
+function pointHash(id: NavNodeId, nodeFirst: boolean, x: number, y: number | undefined, z: number): number {
+  const text = String(id);
+  let h = nodeFirst ? 0x7f4a7c15 : 0x1b873593;
+  for (let k = 0; k < text.length; k++) h = Math.imul(h ^ text.charCodeAt(k), 0x01000193);
+  return mixNumber(mixNumber(mixNumber(h, x), y), z) | 0;
+}
+
+function sameNumber(a: number | undefined, b: number | undefined): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
+/** The remembered answer of a test, or undefined when none is kept (another test may hold its number). */
+function pointAnswer(memo: NavMemo, key: number, id: NavNodeId, nodeFirst: boolean, point: NavPoint): boolean | undefined {
+  const e = memo.points.get(key);
+  if (e === undefined || e.nodeFirst !== nodeFirst || !sameNumber(e.x, point.x) || !sameNumber(e.y, point.y) || !sameNumber(e.z, point.z)) return undefined;
+  return e.id === id || String(e.id) === String(id) ? e.walkable : undefined;
+}
+
+/** `canWalk` between a node and a bare point, in either direction, remembered by exact coordinates. */
+export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: NavPoint): boolean {
   const nodeFirst = from.id !== undefined;
-  const key = nodeFirst ? pointKey(from, true, text ?? pointText(to)) : pointKey(to, false, text ?? pointText(from));
-  let walkable = memo.points.get(key);
+  const node = nodeFirst ? from : to;
+  const point = nodeFirst ? to : from;
+  const id = node.id as NavNodeId;
+  const key = pointHash(id, nodeFirst, point.x, point.y, point.z);
+  let walkable = pointAnswer(memo, key, id, nodeFirst, point);
   if (walkable === undefined) {
     walkable = canWalk(map, from, to);
-    memo.points.set(key, walkable, from.x, from.z, to.x, to.z, WALK_REACH);
+    memo.points.set(key, { id, nodeFirst, x: point.x, y: point.y, z: point.z, walkable }, from.x, from.z, to.x, to.z, WALK_REACH);
   }
   return walkable;
 }
 
 /**
  * `pointWalkable` (map, memo, start's point, node) for many nodes tested from one bare point, whose
- * walk start is measured once (`walkStart`); `text` is `pointText` of that point.
+ * walk start is measured once (`walkStart`).
  */
-export function walkableFromStart(map: MapModel, memo: NavMemo, start: WalkStart, text: string, node: NavPoint): boolean {
-  const key = pointKey(node, false, text);
-  let walkable = memo.points.get(key);
+export function walkableFromStart(map: MapModel, memo: NavMemo, start: WalkStart, node: NavPoint): boolean {
+  const point = start.point;
+  const id = node.id as NavNodeId;
+  const key = pointHash(id, false, point.x, point.y, point.z);
+  let walkable = pointAnswer(memo, key, id, false, point);
   if (walkable === undefined) {
     walkable = canWalkFrom(map, start, node);
-    memo.points.set(key, walkable, start.point.x, start.point.z, node.x, node.z, WALK_REACH);
+    memo.points.set(key, { id, nodeFirst: false, x: point.x, y: point.y, z: point.z, walkable }, point.x, point.z, node.x, node.z, WALK_REACH);
   }
   return walkable;
 }

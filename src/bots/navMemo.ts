@@ -22,6 +22,7 @@ import type { NavNode } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
 import type { BotPoint } from './botPoints';
+import type { PointWalk } from './navEdges';
 
 /**
  * A remembered result and the part of the world it depends on: the x–z ground within `grow` of the
@@ -226,8 +227,8 @@ export class NavMemo {
   readonly stand = new MemoStore<boolean, NavNode>();
   /** Node → its nav point (the node on its support), or null when a body cannot stand there. */
   readonly navPoints = new MemoStore<BotPoint | null, NavNode>();
-  /** Walk tests between a node and a bare point, keyed by the node's id, the direction and the point's exact numbers. */
-  readonly points = new MemoStore<boolean>(MAX_POINT_ENTRIES);
+  /** Walk tests between a node and a bare point, by a hash of the node's id, the direction and the point's exact numbers. */
+  readonly points = new MemoStore<PointWalk, number>(MAX_POINT_ENTRIES);
   /** Break costs of edges from a node to a bare point, keyed likewise. */
   readonly pointBreaks = new MemoStore<number>(MAX_POINT_ENTRIES);
 

@@ -6,7 +6,7 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, EdgeTests, NavIndex, navState, neighbourKey, pointText, pointWalkable, walkableFromStart } from './navEdges';
+import { edgeCost, EdgeTests, NavIndex, navState, neighbourKey, pointWalkable, walkableFromStart } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
 import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
 import { NodeGrid } from './nodeGrid';
@@ -44,8 +44,6 @@ class Candidates {
   private readonly state: Int8Array;
   private readonly point: NavPoint;
   private readonly start: WalkStart | null;
-  /** `pointText` of the point, made at the first test. */
-  private text = '';
 
   constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean, index?: NavIndex) {
     const y = heightOf(point, 0);
@@ -70,10 +68,9 @@ class Candidates {
     if (this.state[i] === 0) {
       const node = this.near[i];
       const { map, memo } = this;
-      if (this.text === '') this.text = pointText(this.point);
       const ok = standable(map, memo, node) && (this.start
-        ? walkableFromStart(map, memo, this.start, this.text, node)
-        : pointWalkable(map, memo, node, this.point, this.text));
+        ? walkableFromStart(map, memo, this.start, node)
+        : pointWalkable(map, memo, node, this.point));
       this.state[i] = ok ? 1 : -1;
     }
     return this.state[i] === 1;

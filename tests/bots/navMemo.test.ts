@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom, type RandomSource } from '../../src/game/random';
 import { buildVoxelNav } from '../../src/bots/navGraph';
-import { edgeCost, edgeWalkable } from '../../src/bots/navEdges';
+import { edgeCost, edgeWalkable, navState, pointWalkable } from '../../src/bots/navEdges';
 import { canWalk, type NavPoint } from '../../src/bots/navWalk';
 import { navPoint } from '../../src/bots/botPoints';
 import { findPathToAny, nearbyNavNodes, type PathGoal } from '../../src/bots/pathSearch';
@@ -10,7 +10,7 @@ import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { parseVoxelData, type NavNode, type VoxelData } from '../../src/world/mapData';
 import { createMapModel, type MapModel } from '../../src/world/mapModel';
 import { voxelKey } from '../../src/world/voxelKey';
-import { floor } from '../fixtures/smallMaps';
+import { floor, WALL_MAP } from '../fixtures/smallMaps';
 import { navFixture, nodes } from '../fixtures/navMaps';
 
 let data: VoxelData;
@@ -161,6 +161,42 @@ describe('walk tests remembered across block changes', () => {
     expect(navPoint(map, far)).toBe(farPoint);
     map.clearPlaced();
     expect(navPoint(map, near)?.y).toBe(0);
+    map.dispose();
+  });
+});
+
+describe('walk tests towards bare points, remembered by their exact numbers', () => {
+  it('tells apart points one double apart where the answer flips, in both directions, asked again in any order', () => {
+    // The wall stands over x in [2, 3): walking from the node towards +x stops being possible at some x.
+    const map = navFixture(WALL_MAP, { nav: [...nodes([[1, 0.5, 0, 0.5, []]]), { id: 'voxel:0.5:-2', flags: 0, x: 0.5, y: 0, z: -2, neighbors: [] }] });
+    const [node, other] = map.nav;
+    const at = (x: number, y?: number): NavPoint => ({ x, y, z: 0.5 });
+    let lo = 0.5;
+    let hi = 2.5;
+    for (let k = 0; k < 200 && lo < hi; k++) {
+      const mid = (lo + hi) / 2;
+      if (mid === lo || mid === hi) break;
+      if (canWalk(map, node, at(mid, 0))) lo = mid;
+      else hi = mid;
+    }
+    const ulp = (v: number) => Number.EPSILON * Math.abs(v);
+    const xs = [-2, -1, 0, 1, 2, 3].flatMap((k) => [lo + k * ulp(lo), hi + k * ulp(hi)]);
+    const points = xs.flatMap((x) => [at(x, 0), at(x, undefined), at(x, Number.NaN), at(x, -0), at(x, 1e-300)]);
+    points.push(at(0), at(-0), { x: 1.25, y: 0, z: 0 }, { x: 1.25, y: 0, z: -0 });
+    const random = seededRandom(8);
+    const wrong: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (const k of points.map((_, i) => i).sort(() => random() - 0.5)) {
+        const p = points[k];
+        for (const n of [node, other]) {
+          const memo = navState(map);
+          if (pointWalkable(map, memo, n, p) !== canWalk(map, n, p)) wrong.push(`${String(n.id)} to ${p.x},${p.y},${p.z}`);
+          if (pointWalkable(map, memo, p, n) !== canWalk(map, p, n)) wrong.push(`${p.x},${p.y},${p.z} to ${String(n.id)}`);
+        }
+      }
+    }
+    expect(new Set(points.filter((p) => p.y === 0).map((p) => canWalk(map, node, p))).size).toBe(2);
+    expect(wrong).toEqual([]);
     map.dispose();
   });
 });
