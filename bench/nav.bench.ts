@@ -2,7 +2,8 @@
  * Navigation on the shipped map: the start-up steps after the file is read (checks, collision,
  * `buildVoxelNav`, `checkRoutes`; together budgeted at 1.5 s headless), `canWalk` per call, and
  * `findPathToAny` from each spawn to each site with cold and with warm edge caches, from points a
- * bot has not searched from before, and nine bots re-planning after one placed block (the worst
+ * bot has not searched from before, towards a site with its nav points as further goals (as a bot
+ * plans), and nine bots re-planning after one placed block (the worst
  * step of a live round: any block change makes every bot plan again).
  */
 import { readFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { seededRandom } from '../src/game/random';
 import { buildVoxelNav, checkRoutes } from '../src/bots/navGraph';
 import { canWalk } from '../src/bots/navWalk';
 import { findPathToAny, type PathGoal } from '../src/bots/pathSearch';
+import { navCandidates } from '../src/bots/botPoints';
 import { buildCollisionTriangles } from '../src/world/collisionTriangles';
 import { parseVoxelData, type VoxelData } from '../src/world/mapData';
 import { createMapModel, type MapModel } from '../src/world/mapModel';
@@ -86,6 +88,15 @@ describe('walk test and path search on the shipped map', () => {
     const { spawn, sites } = spawnsToSites[i++ % spawnsToSites.length];
     const site = sites[i % 2];
     findPathToAny(map, jittered(spawn), goalsOf(site), site, undefined, true);
+  });
+  const siteGoals = [VARKESH.sites.A, VARKESH.sites.B].map((site) => [
+    ...goalsOf(site),
+    ...navCandidates(map, site, 6).map((p) => ({ candidate: p, entry: site })),
+  ]);
+  bench('findPathToAny from a new point near a spawn to a site and its nav points within 6 m, warm caches', () => {
+    const { spawn, sites } = spawnsToSites[i++ % spawnsToSites.length];
+    const site = sites[i % 2];
+    findPathToAny(map, jittered(spawn), siteGoals[i % 2], site, undefined, true);
   });
   const nodesOnRoutes = map.nav.filter((n) => typeof n.id === 'number');
   bench('nine bots re-plan after one placed block', () => {
