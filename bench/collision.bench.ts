@@ -34,6 +34,15 @@ function suite(name: string, blocks: FixtureBlock[], occupancy: Set<string>, hal
     const yaw = random() * Math.PI * 2;
     return [-Math.sin(yaw) * 0.18, -Math.cos(yaw) * 0.18];
   });
+  // Bodies just pushed out of a wall (random points that the push-out moved): the queries that
+  // have a face within reach of the capsule's box.
+  const besideWalls: Vector3[] = [];
+  for (let n = 0; besideWalls.length < 512 && n < 200000; n++) {
+    const p = spot().setY(0);
+    p.y = world.supportAt(p.x, p.z, random() * 6, 0.31);
+    const q = mesh.resolveCapsule(p, 0.31, 1.8);
+    if (!q.equals(p)) besideWalls.push(q);
+  }
   const feet = new Vector3();
   const actor: MovingBody = { position: feet, velocityY: 0, onGround: true };
   let i = 0;
@@ -58,6 +67,12 @@ function suite(name: string, blocks: FixtureBlock[], occupancy: Set<string>, hal
     });
     bench('overlapsCapsule', () => {
       mesh.overlapsCapsule(stands[next()], 0.31, 1.8);
+    });
+    bench('resolveCapsule beside a wall', () => {
+      mesh.resolveCapsule(besideWalls[next() % besideWalls.length], 0.31, 1.8);
+    });
+    bench('overlapsCapsule beside a wall', () => {
+      mesh.overlapsCapsule(besideWalls[next() % besideWalls.length], 0.31, 1.8);
     });
     bench('isBlocked (bounds + overlap)', () => {
       const p = stands[next()];

@@ -47,6 +47,14 @@ const moves = stands.map(() => {
   const yaw = random() * Math.PI * 2;
   return [-Math.sin(yaw) * 0.18, -Math.cos(yaw) * 0.18];
 });
+// Bodies just pushed out of a wall (random standing points that the push-out moved).
+const besideWalls: Vector3[] = [];
+for (let n = 0; besideWalls.length < 512 && n < 200000; n++) {
+  const p = inside();
+  p.y = map.supportAt(p.x, p.z, map.floorAt(p.x, p.z) + 1.05, 0.31);
+  const q = map.resolveCapsule(p, 0.31, 1.8);
+  if (!q.equals(p)) besideWalls.push(q);
+}
 const feet = new Vector3();
 const resolved = new Vector3();
 const actor: MovingBody = { position: feet, velocityY: 0, onGround: true };
@@ -68,6 +76,13 @@ describe(`shipped map, ${map.placed.size} placed blocks`, () => {
   bench('isBlocked (standing body)', () => {
     const p = origins[next()];
     map.isBlocked(p.x, p.z, 0.31, p.y - 1.6, 1.8);
+  });
+  bench('isBlocked beside a wall', () => {
+    const p = besideWalls[next() % besideWalls.length];
+    map.isBlocked(p.x, p.z, 0.31, p.y, 1.8);
+  });
+  bench('resolveCapsule beside a wall', () => {
+    map.resolveCapsule(besideWalls[next() % besideWalls.length], 0.31, 1.8, resolved);
   });
   bench('supportAt (standing body footprint, nine floor probes)', () => {
     const p = stands[next()];
