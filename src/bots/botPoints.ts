@@ -168,11 +168,17 @@ function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint,
   const nodes = cache.nodes;
   const near = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, _near);
   const distance = cache.distances;
+  // Nodes plainly beyond the range are passed over before their exact distance is taken: a squared
+  // distance this much over the squared range leaves no doubt despite rounding.
+  const beyond = maxDistance * maxDistance * (1 + 1e-9);
   let n = 0;
   for (let k = 0; k < near.length; k++) {
     const i = near[k];
     const node = nodes[i];
-    const d = Math.hypot(node.x - centre.x, node.z - centre.z);
+    const dx = node.x - centre.x;
+    const dz = node.z - centre.z;
+    if (dx * dx + dz * dz > beyond) continue;
+    const d = Math.hypot(dx, dz);
     if (d < minDistance || d > maxDistance || !navPointAt(map, cache, i)) continue;
     distance[i] = d;
     near[n++] = i;

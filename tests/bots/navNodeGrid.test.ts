@@ -65,7 +65,9 @@ describe('navCandidates from the column grid', () => {
       centres.push({ x: node.x + (random() - 0.5) * 20, z: node.z + (random() - 0.5) * 20 });
     }
     centres.push({ x: centres[0].x, z: centres[1].z }, { x: centres[1].x, z: centres[0].z }, { x: -0, z: 0 }, { x: 0, z: -0 });
-    const ranges = [[0, 6], [1.5, 10], [4, 18], [0, Infinity], [8, 8.5], [1.5, 6], [0, 10]];
+    // Centres exactly 5 m (3–4–5) and 10 m (6–8–10) from a node, on the edge of those ranges.
+    for (const node of [map.nav[3], map.nav[40]]) centres.push({ x: node.x + 3, z: node.z - 4 }, { x: node.x - 6, z: node.z + 8 });
+    const ranges = [[0, 6], [1.5, 10], [4, 18], [0, Infinity], [8, 8.5], [1.5, 6], [0, 10], [0, 5], [5, 5]];
     for (let k = 0; k < 300; k++) {
       const centre = centres[Math.floor(random() * centres.length)];
       const [min, max] = ranges[Math.floor(random() * ranges.length)];
