@@ -87,7 +87,7 @@ export class FaceGrid {
     this.wordSquare = filed.wordSquare;
     this.squareStart = filed.squareStart;
     this.squareTriangles = filed.squareTriangles;
-    this.cellBits = cellSummary(filed.bits, size, filed.words);
+    this.cellBits = filed.cellBits;
   }
 
   /** The square of cell (x, y, z) (inside the grid) on the plane of `axis`, or −1 when it holds no triangle. */
@@ -396,6 +396,7 @@ function gridBox(triangles: Float32Array, bounds: Float32Array): GridBox | null 
 interface FiledSquares {
   words: number;
   bits: Uint32Array;
+  cellBits: Uint32Array;
   wordSquare: Int32Array;
   squareStart: Int32Array;
   squareTriangles: Int32Array;
@@ -438,24 +439,25 @@ function fileSquares({ axes, low, size }: GridBox, bounds: Float32Array): FiledS
   const fill = squareStart.slice(0, squares);
   const squareTriangles = new Int32Array(count);
   for (let t = 0; t < count; t++) squareTriangles[fill[squareOf[t]]++] = t;
-  return { words, bits, wordSquare, squareStart, squareTriangles };
+  return { words, bits, cellBits: cellSummary(bits, touched.subarray(0, touchedCount), size, words), wordSquare, squareStart, squareTriangles };
 }
 
 /**
- * The cell summary (see `FaceGrid.cellBits`) from the square bits: a square on a plane of x or z
- * counts for the cell it starts, a square on a plane of y for the cell below it.
+ * The cell summary (see `FaceGrid.cellBits`) from the words of square bits that have a bit set
+ * (`touched`): a square on a plane of x or z counts for the cell it starts, a square on a plane of y
+ * for the cell below it.
  */
-function cellSummary(bits: Uint32Array, size: Int32Array, words: number): Uint32Array {
-  const nx = size[0], nz = size[2];
-  const cells = new Uint32Array(nx * nz * words);
-  for (let x = 0; x < nx; x++) {
-    for (let z = 0; z < nz; z++) {
-      const cell = (x * nz + z) * words, squares = cell * 3;
-      for (let k = 0; k < words; k++) {
-        const sideX = bits[squares + k], top = bits[squares + words + k], sideZ = bits[squares + 2 * words + k];
-        cells[cell + k] |= sideX | sideZ | (top >>> 1);
-        if (k > 0) cells[cell + k - 1] |= top << 31;
-      }
+function cellSummary(bits: Uint32Array, touched: Int32Array, size: Int32Array, words: number): Uint32Array {
+  const cells = new Uint32Array(size[0] * size[2] * words);
+  for (let i = 0; i < touched.length; i++) {
+    const w = touched[i], word = bits[w];
+    const k = w % words, axis = ((w - k) / words) % 3;
+    const cell = (((w - k) / words - axis) / 3) * words + k;
+    if (axis !== 1) {
+      cells[cell] |= word;
+    } else {
+      cells[cell] |= word >>> 1;
+      if (k > 0) cells[cell - 1] |= word << 31;
     }
   }
   return cells;

@@ -98,6 +98,19 @@ function awkwardRays(random: RandomSource, blocks: readonly FixtureBlock[], half
   return rays;
 }
 
+/** `count` unit squares (two triangles each) on random planes of the one-metre grid within ±half, from 0 to `high` up. */
+function loneSquares(random: RandomSource, count: number, half: number, high: number): Float32Array {
+  const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+  const v: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const axis = int(0, 2), corner = [int(-half, half), int(0, high), int(-half, half)];
+    const u = (axis + 1) % 3, w = (axis + 2) % 3;
+    const at = (du: number, dw: number) => { const p = [...corner]; p[u] += du; p[w] += dw; return p; };
+    v.push(...at(0, 0), ...at(1, 0), ...at(1, 1), ...at(0, 0), ...at(1, 1), ...at(0, 1));
+  }
+  return Float32Array.from(v);
+}
+
 describe('FaceGrid', () => {
   it.each([21, 22, 23])('answers as the hierarchy on a seeded block field, awkward rays included (seed %i)', (seed) => {
     const random = seededRandom(seed);
@@ -182,6 +195,8 @@ describe('FaceGrid', () => {
   it.each([
     ['a generated block field', () => { const f = generatedField(26, 12); return buildCollisionTriangles(f.blocks, 1, f.occupancy); }],
     ['blocks spread over a whole map, a stack past 32 m high included', () => spreadBlocks(27).triangles],
+    // Lone squares, each face of a block on its own: no neighbouring face of the same block answers for it.
+    ['lone squares on the grid planes, 40 m high', () => loneSquares(seededRandom(28), 400, 8, 40)],
     // The floor's underside is the lowest plane, so these faces lie on both sides of the 32nd above it.
     ['the steps fixture with a 40 m tower and slabs around 32 m up', () => fixtureTriangles([
       ...STEPS_MAP, ...box(4, 5, 0, 40, 4, 5), ...box(-5, -1, 31, 33, -5, -1), ...box(1, 3, 29, 30, 1, 2), ...box(-2, -1, 30, 31, 3, 4),
