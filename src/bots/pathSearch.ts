@@ -45,11 +45,26 @@ class Candidates {
   private readonly point: NavPoint;
   private readonly start: WalkStart | null;
 
-  constructor(private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean, index?: NavIndex) {
+  /**
+   * `like`, when given, is a goal set made earlier for the same point and graph index, perhaps in
+   * another world: its nearest nodes are taken over (they depend only on the point and the nodes),
+   * its tests are not.
+   */
+  constructor(
+    private readonly map: MapModel, private readonly memo: NavMemo, point: NavPoint, asGoal: boolean, index?: NavIndex,
+    like?: Candidates,
+  ) {
     const y = heightOf(point, 0);
     this.point = asGoal
       ? { x: point.x, y: point.y, z: point.z }
       : { x: point.x, y: map.supportAt(point.x, point.z, y + NAV.stepHeight, NAV.bodyRadius), z: point.z };
+    if (like) {
+      this.near = like.near;
+      this.at = like.at;
+      this.state = new Int8Array(this.near.length);
+      this.start = null;
+      return;
+    }
     const found = NodeGrid.of(map.nav).nearestIndices(point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
     const nav = map.nav;
     this.near = new Array<NavNode>(found.length);
@@ -105,7 +120,8 @@ const keptGoals = new WeakMap<MapModel, { next: number; list: KeptGoal[] }>();
 
 /**
  * `new Candidates` (map, memo, point, true, index), or the same set made earlier for the very same
- * numbers, graph index and world: its nearest nodes and the tests already made hold as they are.
+ * numbers and graph index: in the same world its nearest nodes and the tests already made hold as
+ * they are; in another, only its nearest nodes.
  */
 function goalCandidates(map: MapModel, memo: NavMemo, point: NavPoint, index: NavIndex): Candidates {
   let kept = keptGoals.get(map);
@@ -117,7 +133,14 @@ function goalCandidates(map: MapModel, memo: NavMemo, point: NavPoint, index: Na
   const epoch = memo.epoch;
   for (let k = 0; k < list.length; k++) {
     const e = list[k];
-    if (e.epoch === epoch && e.index === index && Object.is(e.x, point.x) && Object.is(e.y, point.y) && Object.is(e.z, point.z)) return e.candidates;
+    if (e.index === index && Object.is(e.x, point.x) && Object.is(e.y, point.y) && Object.is(e.z, point.z)) {
+      // Another world: the same nearest nodes, tested afresh.
+      if (e.epoch !== epoch) {
+        e.candidates = new Candidates(map, memo, point, true, index, e.candidates);
+        e.epoch = epoch;
+      }
+      return e.candidates;
+    }
   }
   const candidates = new Candidates(map, memo, point, true, index);
   const entry: KeptGoal = { epoch, index, x: point.x, y: point.y, z: point.z, candidates };
