@@ -106,6 +106,12 @@ export class BotBrain {
   pathCandidates: BotPoint[] = [];
   pathCandidatesKey = '';
   goalKey = '';
+  /**
+   * True from the reset until the first plan: the reset staggers that plan by index (`repath`), and
+   * neither the first goal nor the unplanned map revision may bring it forward, or every bot would
+   * plan in the round's first step.
+   */
+  awaitingFirstPlan = true;
   excludedEdges = new Set<string>();
   currentEdge = '';
   progressSamples = new ProgressSamples();
@@ -159,6 +165,7 @@ export class BotBrain {
     this.pathCandidates = [];
     this.pathCandidatesKey = '';
     this.goalKey = '';
+    this.awaitingFirstPlan = true;
     this.excludedEdges = new Set();
     this.currentEdge = '';
     this.progressSamples.clear();

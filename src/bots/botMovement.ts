@@ -72,6 +72,7 @@ function countFailure(brain: BotBrain, game: Game): boolean {
  */
 export function planPath(brain: BotBrain, game: Game, goal: BotPoint): boolean {
   const started = performance.now();
+  brain.awaitingFirstPlan = false;
   try {
     return plan(brain, game, goal);
   } finally {
@@ -115,7 +116,8 @@ function takeGoal(brain: BotBrain, key: string): void {
   brain.goalKey = key;
   clearPath(brain);
   brain.pathRevision = -1;
-  brain.repath = 0;
+  // The first goal after the reset keeps the reset's stagger.
+  if (!brain.awaitingFirstPlan) brain.repath = 0;
   brain.pathFailures = 0;
   brain.pathCandidates = [];
   brain.pathCandidatesKey = '';
@@ -140,7 +142,7 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
     // No path for this goal yet, or a block changed somewhere: plan at once. Only a stored path
     // notes the revision, so after a plan that found nothing the next step plans again.
     clearPath(brain);
-    brain.repath = 0;
+    if (!brain.awaitingFirstPlan) brain.repath = 0;
   }
   if (brain.repath <= 0) planPath(brain, game, goal);
 
@@ -152,7 +154,8 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
       return;
     }
     standStill(brain);
-    if (brain.path.length === 0 && !insideSquare(actor.position, goal, goal.size ?? DEFAULT_SIZE)) {
+    // Waiting for the first plan is not a lack of progress.
+    if (brain.path.length === 0 && !brain.awaitingFirstPlan && !insideSquare(actor.position, goal, goal.size ?? DEFAULT_SIZE)) {
       recordProgress(brain, dt);
       if (brain.noProgress > NO_PATH_PATIENCE) {
         changeGoal(brain, game);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../../src/headless';
+import { BotBrain } from '../../src/bots/botBrain';
 import { PROFILE_DEFAULTS, profile, state } from '../../src/ui/stores';
 import { simulateMatch, type MatchReport, type SimOptions } from '../../tools/simMatch';
 import { parseArguments, runSimulator } from '../../tools/simCli';
@@ -49,6 +50,26 @@ describe('a whole match of bots on Varkesh, seed 4', () => {
     const again = await simulateMatch(session.game, 4, { team: 'CT', difficulty: 'normal', ct: 4, t: 5, player: 'bot' });
     expect(again.rounds).toEqual(first.rounds);
     expect(again.bots.map((b) => [b.id, b.shots, b.plans])).toEqual(first.bots.map((b) => [b.id, b.shots, b.plans]));
+  });
+});
+
+describe('the first plans of a round', () => {
+  it('come one index at a time, 0.17 s apart, not all in the first step', async () => {
+    const game = session.game;
+    game.startMatch({ seed: 9, team: 'CT', difficulty: 'normal', bots: { CT: 4, T: 5 }, gameMode: 'creative' });
+    await game.deploy();
+    const bots = game.actors.filter((a) => a.ai instanceof BotBrain).map((a) => a.ai as BotBrain);
+    const firstStep = new Map<BotBrain, number>();
+    for (let step = 0; step < 40 && firstStep.size < bots.length; step++) {
+      game.updateLive(0.05);
+      for (const brain of bots) if (brain.stats.plans > 0 && !firstStep.has(brain)) firstStep.set(brain, step);
+    }
+    for (const brain of bots) {
+      // Index i waits i × 0.17 s: its timer runs out in step ⌈i × 0.17 / 0.05⌉ (counted from 0), give or take a rounding.
+      const due = Math.ceil((brain.index * 0.17) / 0.05) - 1;
+      expect(Math.abs((firstStep.get(brain) ?? -1) - Math.max(0, due))).toBeLessThanOrEqual(1);
+    }
+    expect(Math.max(...[...firstStep.values()])).toBeGreaterThan(5);
   });
 });
 
