@@ -9,7 +9,8 @@ export default defineConfig({
     environment: 'node',
     include: ['tests/**/*.test.ts'],
     testTimeout: 60_000,
-    hookTimeout: 120_000,
+    // The browser tests build the release in their set-up, one file after another.
+    hookTimeout: 240_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

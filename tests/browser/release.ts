@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -46,13 +46,50 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
-/** Builds the release into a folder of its own, so browser test files running side by side never collide. */
+/** Held while a browser test file builds the release: Vite refuses a second build of the project at once. */
+const BUILD_LOCK = join(PROJECT_ROOT, 'node_modules', '.karnox-release-build.lock');
+/** A lock older than this was left by a run that was killed, milliseconds. */
+const STALE_LOCK = 180_000;
+const LOCK_WAIT = 300_000;
+
+/** Runs `build` while holding the build lock, waiting for another file's build to finish first. */
+function withBuildLock<T>(build: () => T): T {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const deadline = Date.now() + LOCK_WAIT;
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      let age = 0;
+      try {
+        age = Date.now() - statSync(BUILD_LOCK).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > STALE_LOCK) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      else if (Date.now() > deadline) throw new Error(`waited ${LOCK_WAIT / 1000} s for another release build (${BUILD_LOCK})`);
+      else Atomics.wait(pause, 0, 0, 250);
+    }
+  }
+  try {
+    return build();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the release into a folder of its own. Browser test files run side by side, so their
+ * builds take turns.
+ */
 export function buildRelease(): string {
   const outDir = mkdtempSync(join(tmpdir(), 'karnox-release-'));
-  const build = spawnSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
+  const build = withBuildLock(() => spawnSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',
-  });
+  }));
   if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
   return outDir;
 }
