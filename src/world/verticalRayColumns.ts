@@ -90,6 +90,8 @@ export class VerticalRayColumns {
    * never lies a hair above an upward face of another.
    */
   private readonly plainUndersides: Int32Array;
+  /** Scratch for `footprintFloor`: the x and z lanes of its nine points, in pairs. */
+  private readonly footprintLanes = new Float64Array(18);
 
   /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
@@ -301,25 +303,36 @@ export class VerticalRayColumns {
     const z3 = this.laneOf(z + d, originZ), z4 = this.laneOf(z - d, originZ);
     if (x0 === CAST_LANE || x1 === CAST_LANE || x2 === CAST_LANE || x3 === CAST_LANE || x4 === CAST_LANE
       || z0 === CAST_LANE || z1 === CAST_LANE || z2 === CAST_LANE || z3 === CAST_LANE || z4 === CAST_LANE) return Number.NaN;
-    // Max of the nine (a NaN from any of them stays NaN).
-    return Math.max(
-      this.pointFloor(x0, z0, y, length), this.pointFloor(x1, z0, y, length), this.pointFloor(x2, z0, y, length),
-      this.pointFloor(x0, z1, y, length), this.pointFloor(x0, z2, y, length),
-      this.pointFloor(x3, z3, y, length), this.pointFloor(x3, z4, y, length),
-      this.pointFloor(x4, z3, y, length), this.pointFloor(x4, z4, y, length),
-    );
+    // The highest of the nine; points in the same lanes share one answer (a NaN stays NaN).
+    const lanes = this.footprintLanes;
+    lanes[0] = x0; lanes[1] = z0; lanes[2] = x1; lanes[3] = z0; lanes[4] = x2; lanes[5] = z0;
+    lanes[6] = x0; lanes[7] = z1; lanes[8] = x0; lanes[9] = z2;
+    lanes[10] = x3; lanes[11] = z3; lanes[12] = x3; lanes[13] = z4; lanes[14] = x4; lanes[15] = z3; lanes[16] = x4; lanes[17] = z4;
+    let best = -Infinity;
+    for (let p = 0; p < 18; p += 2) {
+      const ax = lanes[p], az = lanes[p + 1];
+      let seen = false;
+      for (let q = 0; q < p && !seen; q += 2) seen = lanes[q] === ax && lanes[q + 1] === az;
+      if (seen) continue;
+      const floor = this.pointFloor(ax, az, y, length);
+      if (floor !== floor) return Number.NaN;
+      if (floor > best) best = floor;
+    }
+    return best;
   }
 
   /**
    * Where a start at v lies along one axis, as a lane: twice the grid column plus 1 when v lies
    * exactly on the column's low edge (the column before counts too); CAST_LANE a hair beside an
-   * edge, where only the cast decides; NAN_LANE for NaN, which no cast hits.
+   * edge, where only the cast decides; NAN_LANE for NaN or a start far off the grid, where no cast hits.
    */
   private laneOf(v: number, origin: number): number {
     const f = Math.floor(v / COLUMN);
+    // Far off the grid (lanes stay small integers) or NaN: no column, as for the cast.
+    if (!(Math.abs(f - origin) < LANE_LIMIT)) return NAN_LANE;
     if (v - f >= EDGE && v - f <= 1 - EDGE) return (f - origin) * 2;
     if (v === f) return (f - origin) * 2 + 1;
-    return v === v ? CAST_LANE : NAN_LANE;
+    return CAST_LANE;
   }
 
   /**
@@ -467,6 +480,8 @@ const NOT_PLAIN = -2;
 /** `laneOf`'s answers besides a column: beside an edge (the cast decides); NaN (no column). */
 const CAST_LANE = -0x40000000;
 const NAN_LANE = -0x3fffffff;
+/** Columns this far from the grid's origin or farther lie off any grid (and keep lanes within 32-bit integers). */
+const LANE_LIMIT = 1 << 28;
 /** A plain column has at most this many downward heights: the floor probe passes only so many. */
 const MAX_PLAIN_UNDERSIDES = 6;
 /** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */

@@ -110,6 +110,11 @@ describe('CollisionMesh.floorAt', () => {
 
   it('gives bottomY − 4 off the map and on an empty mesh', () => {
     expect(mesh.floorAt(50, 50, 3, -1)).toBe(-5);
+    // Whole 2^31 and 2^32 metres away, 32-bit column arithmetic would land back on the block at the origin.
+    for (const far of [2 ** 31, 2 ** 32, -(2 ** 31), 1e300]) {
+      expect(mesh.floorAt(far + 0.5, 0.5, 3, -1)).toBe(-5);
+      expect(mesh.supportAt(far + 0.5, 0.5, 3, 0.31, -1)).toBe(-5);
+    }
     expect(new CollisionMesh(new Float32Array(0)).floorAt(0, 0, 3, 2)).toBe(-2);
   });
 
