@@ -72,24 +72,18 @@ export class VerticalRayColumns {
    * Plain columns, where every triangle reaching into the interior is level and lies on the
    * column's corners, and the level faces that face up cover the whole square: a cast from inside
    * such a column lands on the highest upward face at or below its start, wherever in the column
-   * it starts. Per slot, where its upward heights (highest first) start in `plainHeights`, one more
-   * at the end; −1 in `plainStart` marks a column that is not plain.
-   */
-  private readonly plainStart: Int32Array;
-  private readonly plainEnd: Int32Array;
-  /**
-   * Per grid column (x-major), where its upward heights start in `plainHeights` (they end with
-   * −Infinity), or NO_TRIANGLES, or NOT_PLAIN: the one lookup of a start inside a column.
+   * it starts. Per grid column (x-major), where its heights start in `plainHeights`, or
+   * NO_TRIANGLES, or NOT_PLAIN. A column's heights are its upward ones, highest first, then
+   * −Infinity, then its downward ones.
    */
   private readonly columnFirst: Int32Array;
   private plainHeights = new Float64Array(0);
   /**
-   * Per plain column: its number of downward heights (listed in `plainHeights` after the upward
-   * ones and their end mark), or −1 when some height is not a whole metre. A start exactly on the edge between
-   * columns is answered from them together only when every one is whole, so an underside of one
-   * never lies a hair above an upward face of another.
+   * Per plain grid column: its number of downward heights, or −1 when some height is not a whole
+   * metre. A start exactly on the edge between columns is answered from them together only when
+   * every one is whole, so an underside of one never lies a hair above an upward face of another.
    */
-  private readonly plainUndersides: Int32Array;
+  private readonly columnUndersides: Int32Array;
   /** Scratch for `footprintFloor`: the x and z lanes of its nine points, in pairs. */
   private readonly footprintLanes = new Float64Array(18);
 
@@ -187,10 +181,8 @@ export class VerticalRayColumns {
     this.slotOf = slotOf;
     this.start = start;
     this.cellStart = cellStart;
-    this.columnFirst = new Int32Array(columns);
-    this.plainStart = new Int32Array(occupied).fill(-1);
-    this.plainEnd = new Int32Array(occupied);
-    this.plainUndersides = new Int32Array(occupied);
+    this.columnFirst = new Int32Array(columns).fill(NO_TRIANGLES);
+    this.columnUndersides = new Int32Array(columns);
     this.findPlainColumns(slotOf);
     // The lowest min y of each list so far.
     for (let i = 0; i < occupied; i++) {
@@ -207,6 +199,7 @@ export class VerticalRayColumns {
    * floor probe's step past the underside would skip the face), is left to the cast.
    */
   private findPlainColumns(slotOf: Int32Array): void {
+    if (!this.usable) return;
     const { triangles, countZ } = this;
     const heights: number[] = [];
     const up: number[] = [];
@@ -215,8 +208,10 @@ export class VerticalRayColumns {
     const missing = new Map<number, number>();
     for (let cx = 0; cx < this.countX; cx++) {
       for (let cz = 0; cz < countZ; cz++) {
-        const slot = slotOf[cx * countZ + cz] - 1;
+        const column = cx * countZ + cz;
+        const slot = slotOf[column] - 1;
         if (slot < 0) continue;
+        this.columnFirst[column] = NOT_PLAIN;
         const lowX = (cx + this.originX) * COLUMN, lowZ = (cz + this.originZ) * COLUMN;
         up.length = 0;
         down.length = 0;
@@ -259,21 +254,15 @@ export class VerticalRayColumns {
         if (!plain) continue;
         up.sort((a, b) => b - a);
         const whole = up.every(Number.isInteger) && down.every(Number.isInteger);
-        this.plainUndersides[slot] = whole ? down.length : -1;
-        this.plainStart[slot] = heights.length;
+        this.columnUndersides[column] = whole ? down.length : -1;
+        this.columnFirst[column] = heights.length;
         for (const y of up) heights.push(y);
-        this.plainEnd[slot] = heights.length;
-        // Ends the upward heights for the scan in `pointFloor`: no start is above it.
+        // Ends the upward heights: every start is above it (a NaN start is refused earlier).
         heights.push(-Infinity);
         for (const y of down) heights.push(y);
       }
     }
     this.plainHeights = Float64Array.from(heights);
-    const first = this.columnFirst;
-    for (let c = 0; c < first.length; c++) {
-      const slot = slotOf[c] - 1;
-      first[c] = slot < 0 ? NO_TRIANGLES : this.plainStart[slot] < 0 ? NOT_PLAIN : this.plainStart[slot];
-    }
   }
 
   /**
@@ -345,14 +334,9 @@ export class VerticalRayColumns {
       const cx = ax >> 1, cz = az >> 1;
       const countZ = this.countZ;
       if (cx >= this.countX || cz >= countZ) return -Infinity;
-      let h = this.columnFirst[cx * countZ + cz];
+      const h = this.columnFirst[cx * countZ + cz];
       if (h < 0) return h === NO_TRIANGLES ? -Infinity : Number.NaN;
-      // The list ends with −Infinity, which every start is above (a NaN start is refused earlier).
-      const heights = this.plainHeights;
-      for (;; h++) {
-        const top = heights[h];
-        if (top <= y) return y - top <= length ? top : -Infinity;
-      }
+      return this.plainFloor(h, y, length);
     }
     return this.sharedFloor(ax, az, y, length);
   }
@@ -369,12 +353,12 @@ export class VerticalRayColumns {
     let undersides = 0;
     for (let i = lowX; i <= highX; i++) {
       for (let j = lowZ; j <= highZ; j++) {
-        const slot = this.slotOf[i * countZ + j] - 1;
-        if (slot < 0) continue;
-        const under = this.plainUndersides[slot];
-        if (this.plainStart[slot] < 0 || under < 0) return Number.NaN;
+        const h = this.columnFirst[i * countZ + j];
+        if (h === NO_TRIANGLES) continue;
+        const under = this.columnUndersides[i * countZ + j];
+        if (h === NOT_PLAIN || under < 0) return Number.NaN;
         undersides += under;
-        const floor = this.plainFloor(slot, y, length);
+        const floor = this.plainFloor(h, y, length);
         if (floor > best) best = floor;
       }
     }
@@ -383,24 +367,26 @@ export class VerticalRayColumns {
     if (undersides > 0 && best !== -Infinity) {
       for (let i = lowX; i <= highX; i++) {
         for (let j = lowZ; j <= highZ; j++) {
-          const slot = this.slotOf[i * countZ + j] - 1;
-          if (slot < 0) continue;
+          let h = this.columnFirst[i * countZ + j];
+          if (h === NO_TRIANGLES) continue;
           // The downward heights follow the upward ones' end mark.
-          const from = this.plainEnd[slot] + 1;
-          for (let h = from; h < from + this.plainUndersides[slot]; h++) if (this.plainHeights[h] === best) return Number.NaN;
+          while (this.plainHeights[h] !== -Infinity) h++;
+          const end = h + 1 + this.columnUndersides[i * countZ + j];
+          for (h++; h < end; h++) if (this.plainHeights[h] === best) return Number.NaN;
         }
       }
     }
     return best;
   }
 
-  private plainFloor(slot: number, y: number, length: number): number {
+  /** The highest upward height from `plainHeights[h]` on at or below y, within `length`; −Infinity for none. */
+  private plainFloor(h: number, y: number, length: number): number {
     const heights = this.plainHeights;
-    for (let h = this.plainStart[slot], end = this.plainEnd[slot]; h < end; h++) {
+    for (;; h++) {
       const top = heights[h];
+      // The end mark −Infinity is at or below every start.
       if (top <= y) return y - top <= length ? top : -Infinity;
     }
-    return -Infinity;
   }
 
   /**
