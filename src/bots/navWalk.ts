@@ -7,6 +7,7 @@ import { isMarkerKind } from '../building/catalogue';
 import type { BlockTuple, NavNodeId } from '../world/mapData';
 import type { MapModel, PlacedEntry } from '../world/mapModel';
 import { NAV } from './navConstants';
+import { highestOnFootprint } from '../world/footprint';
 
 /** A point of a walk or a path; y may be missing (not finite) and is then measured; `id` marks a node. */
 export interface NavPoint {
@@ -268,22 +269,7 @@ export function floorIgnoring(map: MapModel, x: number, z: number, fromY: number
 
 /** `floorIgnoring` under a body's whole footprint: the centre and eight points on the radius. */
 export function supportIgnoring(map: MapModel, x: number, z: number, fromY: number, radius: number, ignore: ReadonlySet<string>): number {
-  let best = floorIgnoring(map, x, z, fromY, ignore);
-  if (radius > 0) {
-    const d = radius / Math.SQRT2;
-    best = Math.max(
-      best,
-      floorIgnoring(map, x + radius, z, fromY, ignore),
-      floorIgnoring(map, x - radius, z, fromY, ignore),
-      floorIgnoring(map, x, z + radius, fromY, ignore),
-      floorIgnoring(map, x, z - radius, fromY, ignore),
-      floorIgnoring(map, x + d, z + d, fromY, ignore),
-      floorIgnoring(map, x + d, z - d, fromY, ignore),
-      floorIgnoring(map, x - d, z + d, fromY, ignore),
-      floorIgnoring(map, x - d, z - d, fromY, ignore),
-    );
-  }
-  return best;
+  return highestOnFootprint(x, z, radius, (px, pz) => floorIgnoring(map, px, pz, fromY, ignore));
 }
 
 /**

@@ -5,6 +5,7 @@ import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from './faceGrid';
 import { FLOATS_PER_TRIANGLE, triangleBounds } from './collisionTriangles';
 import { STEP_HEIGHT } from './body';
 import { VerticalRayColumns } from './verticalRayColumns';
+import { highestOnFootprint } from './footprint';
 
 /** A point in metres; a `Vector3` qualifies. */
 export interface PointLike {
@@ -225,18 +226,7 @@ export class CollisionMesh {
     if (!columns) return bottomY - 4;
     const plain = columns.footprintFloor(x, fromY + FLOOR_PROBE_LIFT, z, radius, Math.max(8, fromY - bottomY + 10));
     if (plain === plain) return plain === -Infinity ? bottomY - 4 : plain;
-    const d = radius / Math.SQRT2;
-    return Math.max(
-      this.floorAt(x, z, fromY, bottomY),
-      this.floorAt(x + radius, z, fromY, bottomY),
-      this.floorAt(x - radius, z, fromY, bottomY),
-      this.floorAt(x, z + radius, fromY, bottomY),
-      this.floorAt(x, z - radius, fromY, bottomY),
-      this.floorAt(x + d, z + d, fromY, bottomY),
-      this.floorAt(x + d, z - d, fromY, bottomY),
-      this.floorAt(x - d, z + d, fromY, bottomY),
-      this.floorAt(x - d, z - d, fromY, bottomY),
-    );
+    return highestOnFootprint(x, z, radius, (px, pz) => this.floorAt(px, pz, fromY, bottomY));
   }
 
   /**

@@ -18,6 +18,7 @@ import {
 import { insideSquare, snap, voxelBounds, type XYZ } from './cells';
 import { CollisionMesh, type PointLike } from './collisionMesh';
 import { buildCollisionTriangles } from './collisionTriangles';
+import { highestOnFootprint } from './footprint';
 import { OccupancySet } from './occupancySet';
 import { applyMapEdits, type EditOptions } from './mapEdits';
 import type { BlockTuple, MapRecord, MapSite, NavNode, NavNodeId, SpawnPoint, VoxelMeta } from './mapData';
@@ -461,22 +462,7 @@ export class MapModel implements BodyCollisionWorld {
       if (this.dynamicCollision) support = Math.max(support, this.dynamicCollision.supportAt(x, z, fromY, radius, bottom));
       return Math.max(support, this.playBounds.min.y);
     }
-    let best = this.floorAt(x, z, fromY);
-    if (radius > 0) {
-      const d = radius / Math.SQRT2;
-      best = Math.max(
-        best,
-        this.floorAt(x + radius, z, fromY),
-        this.floorAt(x - radius, z, fromY),
-        this.floorAt(x, z + radius, fromY),
-        this.floorAt(x, z - radius, fromY),
-        this.floorAt(x + d, z + d, fromY),
-        this.floorAt(x + d, z - d, fromY),
-        this.floorAt(x - d, z + d, fromY),
-        this.floorAt(x - d, z - d, fromY),
-      );
-    }
-    return best;
+    return highestOnFootprint(x, z, radius, (px, pz) => this.floorAt(px, pz, fromY));
   }
 
   /** The feet clamped so that the capsule stays inside the play bounds; written into `target`. */
