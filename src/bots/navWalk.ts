@@ -177,6 +177,8 @@ interface PlacedColumns {
 
 /** Columns beyond this many metres from the origin go to the loose list. */
 const COLUMN_LIMIT = 0x100000;
+/** Up to this many placed blocks, queries look at each instead of the column index. */
+const FEW_PLACED = 48;
 /** A query spanning more columns than this along an axis scans every block instead. */
 const MAX_QUERY_COLUMNS = 8;
 
@@ -218,7 +220,8 @@ function someBlockNear(map: MapModel, x: number, z: number, reach: number, visit
   const i1 = Math.floor(x + reach);
   const j0 = Math.floor(z - reach);
   const j1 = Math.floor(z + reach);
-  if (!(i1 - i0 <= MAX_QUERY_COLUMNS && j1 - j0 <= MAX_QUERY_COLUMNS)) {
+  // Few blocks, or a query too wide for the index: look at each block.
+  if (map.placed.size <= FEW_PLACED || !(i1 - i0 <= MAX_QUERY_COLUMNS && j1 - j0 <= MAX_QUERY_COLUMNS)) {
     for (const entry of map.placed.values()) if (!isMarkerKind(entry.block[3]) && visit(entry)) return true;
     return false;
   }
@@ -234,19 +237,8 @@ function someBlockNear(map: MapModel, x: number, z: number, reach: number, visit
   return false;
 }
 
-/** Up to this many placed blocks, `placedBlockNear` looks at each instead of the column index. */
-const FEW_PLACED = 48;
-
 /** Whether some solid placed block (no marker) has its centre within `reach` of (x, z) on both axes. */
 export function placedBlockNear(map: MapModel, x: number, z: number, reach: number): boolean {
-  if (map.placed.size === 0) return false;
-  if (map.placed.size <= FEW_PLACED) {
-    for (const entry of map.placed.values()) {
-      const block = entry.block;
-      if (!isMarkerKind(block[3]) && Math.abs(block[0] - x) <= reach && Math.abs(block[2] - z) <= reach) return true;
-    }
-    return false;
-  }
   return someBlockNear(map, x, z, reach, (entry) => Math.abs(entry.block[0] - x) <= reach && Math.abs(entry.block[2] - z) <= reach);
 }
 

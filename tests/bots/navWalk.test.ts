@@ -112,7 +112,8 @@ describe('box tests that treat some placed blocks as broken', () => {
     const map = navFixture([...floor(), ...box(-6, 6, 0, 3, 6, 7)]);
     const random = seededRandom(7);
     const kinds = ['dirt', 'dirt', 'red_wool', 'tnt', 'air_wall'];
-    for (let k = 0; k < 60; k++) {
+    // Enough blocks that the queries go through the column index, not a look at each block.
+    for (let k = 0; k < 120; k++) {
       const cell = { x: Math.floor(random() * 10) - 5 + 0.5, y: Math.floor(random() * 3) + 0.5, z: Math.floor(random() * 10) - 5 + 0.5 };
       map.addBlock(cell, kinds[k % kinds.length], { owner: 'bot', editor: true });
     }
