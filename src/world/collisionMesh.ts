@@ -42,6 +42,10 @@ export interface CollisionMeshOptions {
 const FLOOR_PROBE_LIFT = 0.35;
 /** A surface is walkable for the floor probe when its normal's y exceeds this. */
 const WALKABLE_NORMAL_Y = 0.45;
+/** How far a floor probe from fromY reaches down: well past the map's bottom. */
+function probeLength(fromY: number, bottomY: number): number {
+  return Math.max(8, fromY - bottomY + 10);
+}
 /** The floor probe passes through at most this many walls or undersides. */
 const FLOOR_PROBE_CASTS = 8;
 /** Triangles steeper than this (normal y at most) are walls for the capsule push-out. */
@@ -203,7 +207,7 @@ export class CollisionMesh {
     const columns = this.columns;
     if (columns) {
       let y = fromY + FLOOR_PROBE_LIFT;
-      let length = Math.max(8, fromY - bottomY + 10);
+      let length = probeLength(fromY, bottomY);
       const plain = columns.floorInColumn(x, y, z, length);
       if (plain === plain) return plain === -Infinity ? bottomY - 4 : plain;
       for (let cast = 0; cast < FLOOR_PROBE_CASTS && length > 0; cast++) {
@@ -224,7 +228,7 @@ export class CollisionMesh {
   supportAt(x: number, z: number, fromY: number, radius: number, bottomY: number = this.lowestY): number {
     const columns = this.columns;
     if (!columns) return bottomY - 4;
-    const plain = columns.footprintFloor(x, fromY + FLOOR_PROBE_LIFT, z, radius, Math.max(8, fromY - bottomY + 10));
+    const plain = columns.footprintFloor(x, fromY + FLOOR_PROBE_LIFT, z, radius, probeLength(fromY, bottomY));
     if (plain === plain) return plain === -Infinity ? bottomY - 4 : plain;
     return highestOnFootprint(x, z, radius, (px, pz) => this.floorAt(px, pz, fromY, bottomY));
   }
