@@ -259,9 +259,42 @@ export function floorIgnoring(map: MapModel, x: number, z: number, fromY: number
   return Math.max(floor, map.playBounds.min.y);
 }
 
-/** `floorIgnoring` under a body's whole footprint: the centre and eight points on the radius. */
+/**
+ * `floorIgnoring` under a body's whole footprint: the centre and eight points on the radius. The
+ * highest of those floors is the highest static floor over the footprint or the highest top of a
+ * block under one of its points, whichever is higher, so the static part is one footprint probe
+ * and the blocks are looked up once for all nine points.
+ */
 export function supportIgnoring(map: MapModel, x: number, z: number, fromY: number, radius: number, ignore: ReadonlySet<string>): number {
-  return highestOnFootprint(x, z, radius, (px, pz) => floorIgnoring(map, px, pz, fromY, ignore));
+  const bottom = map.record.bounds.min.y;
+  let floor = map.collision
+    ? map.collision.supportAt(x, z, fromY, radius, bottom)
+    : highestOnFootprint(x, z, radius, (px, pz) => recordNodeFloor(map, px, fromY, pz));
+  const r = radius > 0 ? radius : 0;
+  // A hair of slack: the query's own sums may round differently from the footprint's points.
+  someBlockNear(map, x, z, HALF_CELL + r + 1e-9, (entry) => {
+    const block = entry.block;
+    const top = block[1] + HALF_CELL;
+    if (top > fromY || top <= floor || ignore.has(entry.key)) return false;
+    if (underFootprint(block[0], block[2], x, z, r)) floor = top;
+    return false;
+  });
+  return Math.max(floor, map.playBounds.min.y);
+}
+
+/**
+ * Whether a point of the footprint of radius r around (x, z) (the points of `highestOnFootprint`,
+ * worked out the same way) lies in the square of the block centred at (bx, bz).
+ */
+function underFootprint(bx: number, bz: number, x: number, z: number, r: number): boolean {
+  const inX = (px: number): boolean => Math.abs(bx - px) <= HALF_CELL;
+  const inZ = (pz: number): boolean => Math.abs(bz - pz) <= HALF_CELL;
+  if (inX(x) && inZ(z)) return true;
+  if (!(r > 0)) return false;
+  const d = r / Math.SQRT2;
+  if (inZ(z) && (inX(x + r) || inX(x - r))) return true;
+  if (inX(x) && (inZ(z + r) || inZ(z - r))) return true;
+  return (inX(x + d) && (inZ(z + d) || inZ(z - d))) || (inX(x - d) && (inZ(z + d) || inZ(z - d)));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
-import { canWalk, floorIgnoring, isBlockedIgnoring, segmentCrossesBlock } from '../../src/bots/navWalk';
+import { canWalk, floorIgnoring, isBlockedIgnoring, segmentCrossesBlock, supportIgnoring } from '../../src/bots/navWalk';
+import { highestOnFootprint } from '../../src/world/footprint';
 import { isMarkerKind } from '../../src/building/catalogue';
 import { seededRandom } from '../../src/game/random';
 import type { MapModel } from '../../src/world/mapModel';
@@ -108,7 +109,7 @@ describe('box tests that treat some placed blocks as broken', () => {
     return false;
   }
 
-  it('agree with a scan of every placed block at points on, beside and between blocks', () => {
+  it('agree with a scan of every placed block at points and footprints on, beside and between blocks', () => {
     const map = navFixture([...floor(), ...box(-6, 6, 0, 3, 6, 7)]);
     const random = seededRandom(7);
     const kinds = ['dirt', 'dirt', 'red_wool', 'tnt', 'air_wall'];
@@ -127,6 +128,9 @@ describe('box tests that treat some placed blocks as broken', () => {
       const radius = [0, 0.31, 0.5][k % 3];
       expect(floorIgnoring(map, x, z, y + 1.05, ignore)).toBe(scanFloor(map, x, z, y + 1.05, ignore));
       expect(isBlockedIgnoring(map, x, z, radius, y, 1.8, ignore)).toBe(scanBlocked(map, x, z, radius, y, ignore));
+      // The footprint's nine points, each scanned on its own.
+      expect(supportIgnoring(map, x, z, y + 1.05, radius, ignore))
+        .toBe(highestOnFootprint(x, z, radius, (px, pz) => scanFloor(map, px, pz, y + 1.05, ignore)));
     }
     map.dispose();
   });
