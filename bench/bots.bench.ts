@@ -35,6 +35,8 @@ async function step(): Promise<void> {
   const started = performance.now();
   game.updateLive(SIM_STEP);
   stepTimes.push(performance.now() - started);
+  // The frames of the step age the effects; drawing is not part of the step.
+  game.effects?.update(SIM_STEP);
 }
 
 /** Brains and the goals they walked to, gathered from a few seconds of a live round. */

@@ -101,6 +101,8 @@ async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds:
   while (phase() === 'live') {
     if (state.paused) throw new Error('the live round paused');
     game.updateLive(SIM_STEP);
+    // Effects age as they would over the frames of this step; nothing else draws or ends them here.
+    game.effects?.update(SIM_STEP);
     simSeconds += SIM_STEP;
     if (!planted && game.bomb.state === 'planted') planted = game.bomb.site;
     if (simSeconds > ROUND_LIMIT_SECONDS) throw new Error(`round ${state.round} did not end`);

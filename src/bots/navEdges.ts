@@ -215,12 +215,19 @@ export class NavIndex {
   readonly lengths: Float64Array;
   /** The neighbour list each node had when indexed. */
   private readonly lists: (readonly NavNodeId[])[] = [];
-  /** Per edge: 0 unknown, 1 walkable, 2 not, for the walk cache `walkFlagsOf`. */
+  /** Per edge: 0 unknown, 1 walkable, 2 not: the answer the memo of `flagsOf` holds for the edge's key. */
   readonly walkFlags: Int8Array;
-  /** Per edge: break cost, NaN unknown, for the break cache `breakCostsOf`. */
+  /** Per edge: break cost, NaN unknown, likewise. */
   readonly breakCosts: Float64Array;
-  private walkFlagsOf: Map<string, boolean> | null = null;
-  private breakCostsOf: Map<string, number> | null = null;
+  /**
+   * The memo the flags copy, and how far they follow its walk and break stores: each store's
+   * `clears` and dropped keys seen. A dropped key unknows its edges' flags; a clear, all of them.
+   */
+  private flagsOf: NavMemo | null = null;
+  private readonly walkSeen = { clears: -1, dropped: 0 };
+  private readonly breakSeen = { clears: -1, dropped: 0 };
+  /** Edge key → the edges with that key (nodes may share an id), made on first need. */
+  private edgesByKey: Map<string, number | number[]> | null = null;
 
   private constructor(readonly nav: readonly NavNode[], readonly byId: ReadonlyMap<NavNodeId, NavNode>) {
     const index = new Map<NavNode, number>();
@@ -302,16 +309,47 @@ export class NavIndex {
     NavIndex.indexes.delete(map);
   }
 
-  /** Brings the copied cache answers in line with the map's current edge caches. */
-  syncFlags(walks: Map<string, boolean>, breaks: Map<string, number>): void {
-    if (walks !== this.walkFlagsOf) {
-      this.walkFlags.fill(0);
-      this.walkFlagsOf = walks;
+  /** Brings the copied answers in line with the memo: what it dropped since is unknown again. */
+  syncFlags(memo: NavMemo): void {
+    if (memo !== this.flagsOf) {
+      this.flagsOf = memo;
+      this.walkSeen.clears = -1;
+      this.breakSeen.clears = -1;
     }
-    if (breaks !== this.breakCostsOf) {
-      this.breakCosts.fill(Number.NaN);
-      this.breakCostsOf = breaks;
+    this.follow(memo.walk, this.walkSeen, () => this.walkFlags.fill(0), (e) => { this.walkFlags[e] = 0; });
+    this.follow(memo.breaks, this.breakSeen, () => this.breakCosts.fill(Number.NaN), (e) => { this.breakCosts[e] = Number.NaN; });
+  }
+
+  private follow(
+    store: NavMemo['walk'] | NavMemo['breaks'], seen: { clears: number; dropped: number },
+    unknowAll: () => void, unknow: (edge: number) => void,
+  ): void {
+    const end = store.droppedEnd;
+    if (seen.clears !== store.clears || seen.dropped < store.droppedBase) {
+      unknowAll();
+    } else {
+      for (let n = seen.dropped; n < end; n++) {
+        const edges = this.edgesWithKey(store.droppedKey(n));
+        if (typeof edges === 'number') unknow(edges);
+        else if (edges) for (const e of edges) unknow(e);
+      }
     }
+    seen.clears = store.clears;
+    seen.dropped = end;
+  }
+
+  private edgesWithKey(key: string): number | number[] | undefined {
+    if (!this.edgesByKey) {
+      const byKey = new Map<string, number | number[]>();
+      for (let e = 0; e < this.keys.length; e++) {
+        const had = byKey.get(this.keys[e]);
+        if (had === undefined) byKey.set(this.keys[e], e);
+        else if (typeof had === 'number') byKey.set(this.keys[e], [had, e]);
+        else had.push(e);
+      }
+      this.edgesByKey = byKey;
+    }
+    return this.edgesByKey.get(key);
   }
 }
 
@@ -347,9 +385,9 @@ export class EdgeTests {
     return cost;
   }
 
-  /** Points the index's flags at this search's caches. */
+  /** Brings the index's flags in line with this search's memo. */
   bind(index: NavIndex): void {
-    index.syncFlags(this.walks, this.breaks);
+    index.syncFlags(this.memo);
   }
 
   /** `edgeWalkable` (map, a, b) for two nodes; `key` is `edgeKey` (a, b). */

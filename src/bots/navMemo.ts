@@ -105,8 +105,18 @@ interface Filed<T, K> {
   entry: MemoEntry<T>;
 }
 
+/** The log of dropped keys keeps at least this many of the latest; readers further behind start afresh. */
+const DROP_LOG_KEEP = 4096;
+
 class MemoStore<T, K = string> {
   readonly entries = new Map<K, MemoEntry<T>>();
+  /**
+   * Keys `forget` dropped, in order, the first numbered `droppedBase`, so that copies of the answers
+   * kept elsewhere can drop the same ones; `clears` counts the times everything was dropped.
+   */
+  private dropped: K[] = [];
+  droppedBase = 0;
+  clears = 0;
   /**
    * Entries by the buckets their boxes meet, so a block change looks only at entries near it. A
    * bucket may still list entries that were dropped since; they are recognised (no longer the
@@ -120,6 +130,16 @@ class MemoStore<T, K = string> {
 
   get(key: K): T | undefined {
     return this.entries.get(key)?.value;
+  }
+
+  /** Number one past the last dropped key. */
+  get droppedEnd(): number {
+    return this.droppedBase + this.dropped.length;
+  }
+
+  /** The dropped key numbered n (`droppedBase` ≤ n < `droppedEnd`). */
+  droppedKey(n: number): K {
+    return this.dropped[n - this.droppedBase];
   }
 
   /** Remembers the result of a test over the segment (ax, az)–(bx, bz) that reaches `reach` beside it. */
@@ -189,6 +209,7 @@ class MemoStore<T, K = string> {
       if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL
         && segmentMeetsSquare(e, c.x, c.z, HALF_CELL + e.grow)) {
         this.entries.delete(filed.key);
+        this.noteDropped(filed.key);
         continue;
       }
       list[n++] = filed;
@@ -197,10 +218,21 @@ class MemoStore<T, K = string> {
     if (n === 0 && b >= 0) this.buckets.delete(b);
   }
 
+  private noteDropped(key: K): void {
+    this.dropped.push(key);
+    if (this.dropped.length >= 2 * DROP_LOG_KEEP) {
+      this.dropped.splice(0, DROP_LOG_KEEP);
+      this.droppedBase += DROP_LOG_KEEP;
+    }
+  }
+
   clear(): void {
     this.entries.clear();
     this.buckets = new Map();
     this.wide = [];
+    this.clears += 1;
+    this.droppedBase += this.dropped.length;
+    this.dropped = [];
   }
 
   /** A copy of every entry, to hand to `adopt`. */
