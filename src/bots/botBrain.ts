@@ -112,6 +112,8 @@ export class BotBrain {
    * plan in the round's first step.
    */
   awaitingFirstPlan = true;
+  /** The session clock of the step that last turned this bot's plan away for want of a slot (`takePlanSlot`), else NaN. */
+  planDeferredAt = Number.NaN;
   excludedEdges = new Set<string>();
   currentEdge = '';
   progressSamples = new ProgressSamples();
@@ -166,6 +168,7 @@ export class BotBrain {
     this.pathCandidatesKey = '';
     this.goalKey = '';
     this.awaitingFirstPlan = true;
+    this.planDeferredAt = Number.NaN;
     this.excludedEdges = new Set();
     this.currentEdge = '';
     this.progressSamples.clear();

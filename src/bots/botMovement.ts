@@ -18,6 +18,7 @@ import { changeGoal } from './goals';
 import { recordProgress, recover, resetProgress } from './recovery';
 import { obstacle, startBuildAction, updateBuildAction } from './botBuilding';
 import type { BotBrain } from './botBrain';
+import { takePlanSlot } from './planSlots';
 
 /** Walking speed of every bot, m/s. */
 export const BOT_SPEED = 4.15;
@@ -144,7 +145,8 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
     clearPath(brain);
     if (!brain.awaitingFirstPlan) brain.repath = 0;
   }
-  if (brain.repath <= 0) planPath(brain, game, goal);
+  // A plan turned away for want of a slot in this step stays due for the next.
+  if (brain.repath <= 0 && takePlanSlot(game, brain)) planPath(brain, game, goal);
 
   let next: NavPoint | undefined = brain.path[brain.pathIndex];
   if (!next) {
@@ -154,8 +156,9 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
       return;
     }
     standStill(brain);
-    // Waiting for the first plan is not a lack of progress.
-    if (brain.path.length === 0 && !brain.awaitingFirstPlan && !insideSquare(actor.position, goal, goal.size ?? DEFAULT_SIZE)) {
+    // Waiting for the first plan, or for a plan still due, is not a lack of progress.
+    if (brain.path.length === 0 && !brain.awaitingFirstPlan && brain.repath > 0
+      && !insideSquare(actor.position, goal, goal.size ?? DEFAULT_SIZE)) {
       recordProgress(brain, dt);
       if (brain.noProgress > NO_PATH_PATIENCE) {
         changeGoal(brain, game);

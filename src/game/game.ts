@@ -8,6 +8,7 @@ import type { ParticleEffects } from '../render/particleEffects';
 import { defaultBotCounts, developer, profile, setKillFeedClock, state, type BotCounts, type TeamId } from '../ui/stores';
 import { seededRandom, type RandomSource } from './random';
 import { DIFFICULTY_TUNING, type DifficultyRow } from './difficulty';
+import { newPlanSlots, type PlanSlots } from '../bots/planSlots';
 import { idleBomb, type BombRecord } from './bombRecord';
 import type { GameCanvas, GameRenderer, Platform } from './platform';
 import type { MapRecord } from '../world/mapData';
@@ -108,6 +109,8 @@ export class Game {
   /** Seconds left before the next round starts. */
   roundEndTimer: number;
   attackSite: 'A' | 'B';
+  /** Path plans granted to bots in the current live step (at most three per step). */
+  planSlots: PlanSlots;
   tuning: DifficultyRow;
   random: RandomSource;
   /** Last drop id handed out. */
@@ -176,6 +179,7 @@ export class Game {
     this.roundElapsed = 0;
     this.roundEndTimer = 0;
     this.attackSite = 'A';
+    this.planSlots = newPlanSlots();
     this.tuning = DIFFICULTY_TUNING.normal;
     this.random = seededRandom(SESSION_SEED);
     this.dropSerial = 0;

@@ -5,6 +5,7 @@ import { setHeld } from '../building/heldItem';
 import { supplyRoundItem } from '../building/inventory';
 import { ensureDefaultMarkers } from '../building/markers';
 import { cancelQuickBuild } from '../building/quickBuildMode';
+import { newPlanSlots } from '../bots/planSlots';
 import { giveBomb, removeBomb, tntItem } from './bomb';
 import { addDrop, clearDrops } from './drops';
 import { defaultPrimary, defaultSidearm, WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
@@ -43,6 +44,7 @@ export function startRound(game: Game): void {
   killFeed.splice(0, killFeed.length);
 
   game.attackSite = game.random() > 0.5 ? 'A' : 'B';
+  game.planSlots = newPlanSlots();
   game.roundTime = game.roundTimeLimit;
   game.roundElapsed = 0;
   game.roundEndTimer = ROUND_BREAK;

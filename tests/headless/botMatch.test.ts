@@ -73,6 +73,34 @@ describe('the first plans of a round', () => {
   });
 });
 
+describe('plans asked of every bot at once', () => {
+  it('are granted three per step, the bots turned away first, so that all are served within three steps', async () => {
+    const game = session.game;
+    game.startMatch({ seed: 9, team: 'CT', difficulty: 'normal', bots: { CT: 4, T: 5 }, gameMode: 'creative' });
+    await game.deploy();
+    // Past the round start's staggered first plans.
+    for (let step = 0; step < 40; step++) game.updateLive(0.05);
+    const bots = game.actors.filter((a) => a.alive && a.ai instanceof BotBrain).map((a) => a.ai as BotBrain);
+    expect(bots.length).toBeGreaterThan(6);
+    // What the TNT does when it is planted, dropped or picked up.
+    for (const brain of bots) brain.repath = 0;
+    const waiting = new Set(bots);
+    let turnedAway = new Set<BotBrain>();
+    for (let step = 0; step < 3; step++) {
+      const before = bots.map((b) => b.stats.plans);
+      game.updateLive(0.05);
+      const planned = bots.filter((b, i) => b.stats.plans > before[i]);
+      expect(planned.length).toBeLessThanOrEqual(3);
+      // Those turned away in the step before come first.
+      const served = planned.filter((b) => turnedAway.has(b)).length;
+      expect(served).toBe(Math.min(3, turnedAway.size));
+      for (const brain of planned) waiting.delete(brain);
+      turnedAway = new Set(bots.filter((b) => !Number.isNaN(b.planDeferredAt)));
+    }
+    expect([...waiting].filter((b) => b.actor.alive && b.goal)).toEqual([]);
+  });
+});
+
 describe('a seed in a run of several', () => {
   it('plays as it plays first in a fresh session, whatever matches came before it', async () => {
     const options: SimOptions = { team: 'CT', difficulty: 'normal', ct: 2, t: 3, player: 'bot' };
