@@ -3,8 +3,8 @@
  * `buildVoxelNav`, `checkRoutes`; together budgeted at 1.5 s headless), `canWalk` per call, and
  * `findPathToAny` from each spawn to each site with cold and with warm edge caches, from points a
  * bot has not searched from before, towards a site with its nav points as further goals (as a bot
- * plans), and nine bots re-planning after one placed block (the worst
- * step of a live round: any block change makes every bot plan again).
+ * plans), and nine bots re-planning after one placed block (any block change makes every bot plan
+ * again; a live round grants three plans per step, so these nine take three steps there).
  */
 import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
