@@ -23,7 +23,8 @@ afterAll(() => {
   console.log(`updateLive with nine bots over ${f.steps} steps: median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}`);
   console.log(`planPath over ${f.plans} calls: mean ${ms(f.planMean)}, p95 ${ms(f.planP95)}`);
   console.log(`first match of the process (not in the figures): ${f.firstMatch.toFixed(0)} simulated s per wall s`);
-  console.log(`simulator, ten actors: ${f.matches.map((s) => s.toFixed(0)).join(', ')} simulated s per wall s`);
+  console.log(`simulator, ten actors: ${f.overall.toFixed(0)} simulated s per wall s over ${f.matches.length} matches `
+    + `(each: ${f.matches.map((s) => s.toFixed(0)).join(', ')})`);
 });
 
 describe('bots on Varkesh', () => {

@@ -22,9 +22,10 @@ export interface BotsFigures {
   plans: number;
   planMean: number;
   planP95: number;
-  /** Simulated seconds per wall second: the first match of the process, then each measured match. */
+  /** Simulated seconds per wall second: the first match of the process, each measured match, and all of those together. */
   firstMatch: number;
   matches: number[];
+  overall: number;
 }
 
 const STEPS = 3000;
@@ -81,7 +82,15 @@ for (let round = 0; round < 3; round++) {
 }
 
 const matches: number[] = [];
-for (let m = 0; m < MATCHES; m++) matches.push(1 / (await simulateMatch(game, 900 + m, TEN_ACTORS)).wallSecondsPerSimSecond);
+let simSeconds = 0;
+let wallSeconds = 0;
+for (let m = 0; m < MATCHES; m++) {
+  const started = performance.now();
+  const report = await simulateMatch(game, 900 + m, TEN_ACTORS);
+  wallSeconds += (performance.now() - started) / 1000;
+  simSeconds += report.rounds.reduce((sum, round) => sum + round.seconds, 0);
+  matches.push(1 / report.wallSecondsPerSimSecond);
+}
 session.dispose();
 
 const steps = [...stepTimes].sort((a, b) => a - b);
@@ -96,5 +105,6 @@ const figures: BotsFigures = {
   planP95: percentile(plans, 0.95),
   firstMatch,
   matches,
+  overall: simSeconds / wallSeconds,
 };
 process.stdout.write(`${JSON.stringify(figures)}\n`);
