@@ -11,6 +11,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createHeadlessGame } from '../src/headless';
 import { buildRelease, findChromium, launchChromium, removeRelease, serveRelease } from '../tests/browser/release';
+import { buildReleaseBundle } from './releaseBundle';
 
 const MB = 1024 * 1024;
 
@@ -20,9 +21,13 @@ describe('headless session', () => {
   }, { iterations: 3, time: 0 });
 });
 
-/** Memory after a start-up in a fresh process, so nothing of the bench runner or earlier runs counts. */
-function startupMemory(): { before: number; rss: number; heapUsed: number; external: number } {
-  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/startupMemory.ts'], { encoding: 'utf8' });
+/**
+ * Memory after a start-up in a fresh process, so nothing of the bench runner or earlier runs counts,
+ * on the release bundle of the game's code (a TypeScript loader would hold its own memory there).
+ */
+async function startupMemory(): Promise<{ before: number; rss: number; heapUsed: number; external: number }> {
+  const bundle = await buildReleaseBundle('bench/startupMemory.ts', 'startupMemory');
+  const run = spawnSync(process.execPath, ['--expose-gc', bundle], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`bench/startupMemory.ts failed:\n${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').pop() as string);
 }
@@ -103,7 +108,7 @@ afterAll(async () => {
   await browser?.close();
   served?.close();
   if (release) removeRelease(release);
-  const memory = startupMemory();
+  const memory = await startupMemory();
   console.log(`headless: resident memory after start-up ${(memory.rss / MB).toFixed(0)} MB (budget 200 MB; `
     + `${(memory.before / MB).toFixed(0)} MB before it, JS heap ${(memory.heapUsed / MB).toFixed(0)} MB, buffers ${(memory.external / MB).toFixed(0)} MB)`);
   if (loads.length > 0) {

@@ -1,6 +1,7 @@
 /**
- * Run by bench/session.bench.ts in a process of its own (`node --expose-gc --import tsx`): one headless
- * start-up on the shipped map, then the resident memory after a collection, printed as JSON.
+ * Run by bench/session.bench.ts in a process of its own (`node --expose-gc`, on the release bundle of
+ * this file): one headless start-up on the shipped map, then the resident memory after a collection,
+ * printed as JSON.
  */
 import { createHeadlessGame } from '../src/headless';
 
