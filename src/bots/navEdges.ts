@@ -10,7 +10,7 @@ import type { MapModel } from '../world/mapModel';
 import { voxelKey } from '../world/voxelKey';
 import { NAV } from './navConstants';
 import { BREAK_REACH, navMemo, WALK_REACH, type NavMemo } from './navMemo';
-import { canWalk, canWalkFrom, edgeBlockers, heightOf, type NavPoint, type WalkStart } from './navWalk';
+import { canWalk, edgeBlockers, heightOf, type NavPoint } from './navWalk';
 
 /** The key of the directed edge from a to b, e.g. "12>57". */
 export function edgeKey(a: NavPoint, b: NavPoint): string {
@@ -107,22 +107,6 @@ export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: 
   if (walkable === undefined) {
     walkable = canWalk(map, from, to);
     memo.points.set(key, { id, nodeFirst, x: point.x, y: point.y, z: point.z, walkable }, from.x, from.z, to.x, to.z, WALK_REACH);
-  }
-  return walkable;
-}
-
-/**
- * `pointWalkable` (map, memo, start's point, node) for many nodes tested from one bare point, whose
- * walk start is measured once (`walkStart`).
- */
-export function walkableFromStart(map: MapModel, memo: NavMemo, start: WalkStart, node: NavPoint): boolean {
-  const point = start.point;
-  const id = node.id as NavNodeId;
-  const key = pointHash(id, false, point.x, point.y, point.z);
-  let walkable = pointAnswer(memo, key, id, false, point);
-  if (walkable === undefined) {
-    walkable = canWalkFrom(map, start, node);
-    memo.points.set(key, { id, nodeFirst: false, x: point.x, y: point.y, z: point.z, walkable }, point.x, point.z, node.x, node.z, WALK_REACH);
   }
   return walkable;
 }

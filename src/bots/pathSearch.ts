@@ -6,9 +6,9 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, EdgeTests, NavIndex, navState, neighbourKey, pointWalkable, walkableFromStart } from './navEdges';
+import { edgeCost, EdgeTests, NavIndex, navState, neighbourKey, pointWalkable } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
-import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
+import { canWalkFrom, heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
 import { NodeGrid } from './nodeGrid';
 import { OpenList } from './openList';
 
@@ -34,8 +34,10 @@ function flatDistance(a: NavPoint, b: NavPoint): number {
 /**
  * The candidates of a point: its nearest nodes, each kept when a body stands on it and can walk from
  * the point to it (a start: the point taken on its support) or from it to the point (a goal: the point
- * as given), tested only when asked for. A start's walk start is measured once for all its candidates.
- * Given a graph index, `at` holds each candidate's index there.
+ * as given), tested only when asked for. A start's walk start is measured once for all its candidates,
+ * and its walk tests are not remembered past the set: bots seldom search twice from the very same
+ * point (one test in sixteen in whole matches), and keeping them crowded out the goal tests, which do
+ * come again. Given a graph index, `at` holds each candidate's index there.
  */
 class Candidates {
   readonly near: NavNode[];
@@ -84,7 +86,7 @@ class Candidates {
       const node = this.near[i];
       const { map, memo } = this;
       const ok = standable(map, memo, node) && (this.start
-        ? walkableFromStart(map, memo, this.start, node)
+        ? canWalkFrom(map, this.start, node)
         : pointWalkable(map, memo, node, this.point));
       this.state[i] = ok ? 1 : -1;
     }
