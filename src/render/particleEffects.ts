@@ -48,10 +48,18 @@ const FIRE_RED = 0xff6b24;
 /** Downward pull on particles, m/s². */
 const PARTICLE_GRAVITY = 7;
 
+/** Meshes of expired particles kept for the next ones, at most this many. */
+const SPARE_MESHES = 256;
+
 export class ParticleEffects {
   readonly items: EffectItem[] = [];
   private readonly geometry = new BoxGeometry(PARTICLE_SIZE, PARTICLE_SIZE, PARTICLE_SIZE);
   private readonly materials = new Map<number, MeshBasicMaterial>();
+  /**
+   * Meshes of expired particles, out of the scene, given to new particles: particles live a few
+   * tenths of a second, just long enough that making each afresh keeps the collector busy.
+   */
+  private readonly spare: Mesh[] = [];
 
   constructor(private readonly scene: Object3D) {}
 
@@ -136,6 +144,7 @@ export class ParticleEffects {
 
   dispose(): void {
     this.clear();
+    this.spare.length = 0;
     this.geometry.dispose();
     for (const material of this.materials.values()) material.dispose();
     this.materials.clear();
@@ -145,7 +154,9 @@ export class ParticleEffects {
     x: number, y: number, z: number, color: number, scale: number,
     vx: number, vy: number, vz: number, life: number,
   ): void {
-    const mesh = new Mesh(this.geometry, this.material(color));
+    const material = this.material(color);
+    const mesh = this.spare.pop() ?? new Mesh(this.geometry, material);
+    mesh.material = material;
     mesh.position.set(x, y, z);
     mesh.scale.setScalar(scale);
     this.scene.add(mesh);
@@ -164,6 +175,7 @@ export class ParticleEffects {
   private release(item: EffectItem): void {
     if (item.kind === 'particle') {
       item.mesh.removeFromParent();
+      if (this.spare.length < SPARE_MESHES) this.spare.push(item.mesh);
     } else {
       item.line.removeFromParent();
       item.line.geometry.dispose();

@@ -44,6 +44,24 @@ describe('ParticleEffects', () => {
     expect(effects.items).toHaveLength(0);
   });
 
+  it('particles after expired ones take their meshes, with their own colour, place and size', () => {
+    const scene = new Scene();
+    const effects = new ParticleEffects(scene);
+    effects.impact(new Vector3(0, 5, 0), 0x8b6247, 4);
+    const old = meshes(scene);
+    for (let i = 0; i < 6; i += 1) effects.update(0.1);
+    const at = new Vector3(7, 1, -2);
+    effects.impact(at, 0xcc8151, 6);
+    const now = meshes(scene);
+    expect(now).toHaveLength(6);
+    expect(now.filter((m) => old.includes(m))).toHaveLength(4);
+    for (const m of now) {
+      expect((m.material as MeshBasicMaterial).color.getHex()).toBe(0xcc8151);
+      expect(m.position.equals(at)).toBe(true);
+      expect(m.scale.x).toBeGreaterThanOrEqual(0.5);
+    }
+  });
+
   it('a tracer fades and frees its own geometry and material when it expires', () => {
     const scene = new Scene();
     const effects = new ParticleEffects(scene);
