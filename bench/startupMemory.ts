@@ -5,8 +5,6 @@
  */
 import { createHeadlessGame } from '../src/headless';
 
-(globalThis as { IS_DEV?: boolean }).IS_DEV = false;
-
 async function main(): Promise<void> {
   const before = process.memoryUsage().rss;
   const session = await createHeadlessGame();

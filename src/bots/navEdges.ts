@@ -187,9 +187,8 @@ export function neighbourKey(node: NavNode, k: number): string {
  * first[i] … first[i + 1] − 1), each with the neighbour's index (−1 for an unknown id), its edge key
  * and its 3D length; per node the first index with the same id (nodes that share an id are one
  * node to the goal tables), and per position of the node list its index. Made once per node list
- * and lookup. Per edge it also holds the answers of the
- * current edge caches, so a search reads a flag instead of a keyed lookup; they are dropped with the
- * caches they copy.
+ * and lookup. Per edge it also holds the memo's answers, so a search reads a flag instead of a
+ * keyed lookup; a flag is unknown again when the memo drops its key.
  */
 export class NavIndex {
   readonly nodes: NavNode[] = [];
@@ -300,22 +299,23 @@ export class NavIndex {
       this.walkSeen.clears = -1;
       this.breakSeen.clears = -1;
     }
-    this.follow(memo.walk, this.walkSeen, () => this.walkFlags.fill(0), (e) => { this.walkFlags[e] = 0; });
-    this.follow(memo.breaks, this.breakSeen, () => this.breakCosts.fill(Number.NaN), (e) => { this.breakCosts[e] = Number.NaN; });
+    this.follow(memo.walk, this.walkSeen, this.walkFlags, 0);
+    this.follow(memo.breaks, this.breakSeen, this.breakCosts, Number.NaN);
   }
 
+  /** Sets `unknown` in `flags` for the edges of every key the store dropped since `seen`, or for all after a clear. */
   private follow(
     store: NavMemo['walk'] | NavMemo['breaks'], seen: { clears: number; dropped: number },
-    unknowAll: () => void, unknow: (edge: number) => void,
+    flags: Int8Array | Float64Array, unknown: number,
   ): void {
     const end = store.droppedEnd;
     if (seen.clears !== store.clears || seen.dropped < store.droppedBase) {
-      unknowAll();
+      flags.fill(unknown);
     } else {
       for (let n = seen.dropped; n < end; n++) {
         const edges = this.edgesWithKey(store.droppedKey(n));
-        if (typeof edges === 'number') unknow(edges);
-        else if (edges) for (const e of edges) unknow(e);
+        if (typeof edges === 'number') flags[edges] = unknown;
+        else if (edges) for (const e of edges) flags[e] = unknown;
       }
     }
     seen.clears = store.clears;
@@ -339,17 +339,14 @@ export class NavIndex {
 
 /**
  * Edge tests for one search, while the world stays as it is: `edgeWalkable` and `edgeCost` of
- * edges between two nodes, by their edge key, with the memo and both caches looked up once.
+ * edges between two nodes, by their edge key, answered from the memo (which holds every answer the
+ * revision's edge caches could) or measured and remembered there.
  */
 export class EdgeTests {
   private readonly memo: NavMemo;
-  private readonly walks: Map<string, boolean>;
-  private readonly breaks: Map<string, number>;
 
   constructor(private readonly map: MapModel) {
-    this.memo = navMemo(map);
-    this.walks = walkCache(map);
-    this.breaks = breakCache(map);
+    this.memo = navState(map);
   }
 
   /** `cost` of the edge-th edge of the index (from `a` to `b`), read from the index's flags when known there. */
@@ -376,14 +373,10 @@ export class EdgeTests {
 
   /** `edgeWalkable` (map, a, b) for two nodes; `key` is `edgeKey` (a, b). */
   walkable(a: NavNode, b: NavNode, key: string): boolean {
-    let walkable = this.walks.get(key);
+    let walkable = this.memo.walk.get(key);
     if (walkable === undefined) {
-      walkable = this.memo.walk.get(key);
-      if (walkable === undefined) {
-        walkable = canWalk(this.map, a, b);
-        this.memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
-      }
-      this.walks.set(key, walkable);
+      walkable = canWalk(this.map, a, b);
+      this.memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
     }
     return walkable;
   }
@@ -392,14 +385,10 @@ export class EdgeTests {
   cost(a: NavNode, b: NavNode, key: string, allowBreak: boolean): number {
     if (this.walkable(a, b, key)) return 0;
     if (!allowBreak) return -1;
-    let cost = this.breaks.get(key);
+    let cost = this.memo.breaks.get(key);
     if (cost === undefined) {
-      cost = this.memo.breaks.get(key);
-      if (cost === undefined) {
-        cost = breakThroughCost(this.map, a, b);
-        this.memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
-      }
-      this.breaks.set(key, cost);
+      cost = breakThroughCost(this.map, a, b);
+      this.memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
     }
     return cost;
   }

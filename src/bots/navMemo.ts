@@ -54,7 +54,7 @@ const BOX_SLACK = 0.02;
 const HALF_CELL = 0.5;
 /** Beyond this many changed blocks at once, filtering costs more than recomputing; everything is dropped. */
 const MAX_CARRIED_CHANGES = 64;
-/** Results of tests against bare points (moving bodies) are dropped beyond this many, to bound memory. */
+/** Results of tests against bare points are dropped beyond this many, to bound memory. */
 const MAX_POINT_ENTRIES = 8192;
 
 /** How far from a walk the world can matter: the body radius, or the block padding of a walk through blocks. */
@@ -126,7 +126,8 @@ class MemoStore<T, K = string> {
   /** Entries whose boxes span too many buckets (or are not finite), looked at on every change. */
   private wide: Filed<T, K>[] = [];
 
-  constructor(private readonly limit = Infinity) {}
+  /** `logDrops`: keep the log of dropped keys, for a store whose answers are copied elsewhere. */
+  constructor(private readonly limit = Infinity, private readonly logDrops = false) {}
 
   get(key: K): T | undefined {
     return this.entries.get(key)?.value;
@@ -209,7 +210,7 @@ class MemoStore<T, K = string> {
       if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL
         && segmentMeetsSquare(e, c.x, c.z, HALF_CELL + e.grow)) {
         this.entries.delete(filed.key);
-        this.noteDropped(filed.key);
+        if (this.logDrops) this.noteDropped(filed.key);
         continue;
       }
       list[n++] = filed;
@@ -252,9 +253,9 @@ class MemoStore<T, K = string> {
 /** The memo of one map model. */
 export class NavMemo {
   /** Edge key → walkable. */
-  readonly walk = new MemoStore<boolean>();
+  readonly walk = new MemoStore<boolean>(Infinity, true);
   /** Edge key → break cost (−1 impassable). */
-  readonly breaks = new MemoStore<number>();
+  readonly breaks = new MemoStore<number>(Infinity, true);
   /** Node → whether a body can stand at the node on its support. */
   readonly stand = new MemoStore<boolean, NavNode>();
   /** Node → its nav point (the node on its support), or null when a body cannot stand there. */

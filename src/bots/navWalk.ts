@@ -248,15 +248,7 @@ export function placedBlockNear(map: MapModel, x: number, z: number, reach: numb
  * at most fromY; never below the play bounds.
  */
 export function floorIgnoring(map: MapModel, x: number, z: number, fromY: number, ignore: ReadonlySet<string>): number {
-  let floor = map.collision ? map.collision.floorAt(x, z, fromY, map.record.bounds.min.y) : recordNodeFloor(map, x, fromY, z);
-  someBlockNear(map, x, z, HALF_CELL, (entry) => {
-    const block = entry.block;
-    if (ignore.has(entry.key)) return false;
-    const top = block[1] + HALF_CELL;
-    if (top <= fromY && top > floor && Math.abs(block[0] - x) <= HALF_CELL && Math.abs(block[2] - z) <= HALF_CELL) floor = top;
-    return false;
-  });
-  return Math.max(floor, map.playBounds.min.y);
+  return supportIgnoring(map, x, z, fromY, 0, ignore);
 }
 
 /**
@@ -287,14 +279,17 @@ export function supportIgnoring(map: MapModel, x: number, z: number, fromY: numb
  * worked out the same way) lies in the square of the block centred at (bx, bz).
  */
 function underFootprint(bx: number, bz: number, x: number, z: number, r: number): boolean {
-  const inX = (px: number): boolean => Math.abs(bx - px) <= HALF_CELL;
-  const inZ = (pz: number): boolean => Math.abs(bz - pz) <= HALF_CELL;
-  if (inX(x) && inZ(z)) return true;
+  if (inSquare(bx, x) && inSquare(bz, z)) return true;
   if (!(r > 0)) return false;
   const d = r / Math.SQRT2;
-  if (inZ(z) && (inX(x + r) || inX(x - r))) return true;
-  if (inX(x) && (inZ(z + r) || inZ(z - r))) return true;
-  return (inX(x + d) && (inZ(z + d) || inZ(z - d))) || (inX(x - d) && (inZ(z + d) || inZ(z - d)));
+  if (inSquare(bz, z) && (inSquare(bx, x + r) || inSquare(bx, x - r))) return true;
+  if (inSquare(bx, x) && (inSquare(bz, z + r) || inSquare(bz, z - r))) return true;
+  return (inSquare(bx, x + d) || inSquare(bx, x - d)) && (inSquare(bz, z + d) || inSquare(bz, z - d));
+}
+
+/** Whether p lies within half a cell of the block centre b along one axis. */
+function inSquare(b: number, p: number): boolean {
+  return Math.abs(b - p) <= HALF_CELL;
 }
 
 /**
