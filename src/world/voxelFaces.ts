@@ -111,7 +111,7 @@ export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupa
 }
 
 /** The lattice indexes of every block (3 per block), or null when some block is not at a lattice centre. */
-function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
+export function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
   const cells = new Int32Array(blocks.length * 3);
   for (let i = 0; i < blocks.length; i++) {
     const b = blocks[i];
