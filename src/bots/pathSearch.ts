@@ -206,6 +206,8 @@ class SearchScratch {
   readonly goalMark: Uint32Array;
   readonly untestedMark: Uint32Array;
   readonly untestedAt: Int32Array;
+  /** The open list of node indexes, emptied by `begin`. */
+  readonly open = new OpenList<number>();
   private readonly measured: Uint32Array;
   private readonly distance: Float64Array;
   private target: NavPoint = { x: 0, z: 0 };
@@ -235,6 +237,7 @@ class SearchScratch {
       this.untestedMark.fill(0);
     }
     this.target = target;
+    this.open.clear();
   }
 
   setCost(i: number, cost: number, parent: number): void {
@@ -380,7 +383,7 @@ export function findPathToAny(
   }
 
   const checkExcluded = excluded !== undefined && excluded.size > 0;
-  const open = new OpenList<number>();
+  const open = search.open;
   let closedCount = 0;
   const untestedMark = search.untestedMark;
   const untestedAt = search.untestedAt;
