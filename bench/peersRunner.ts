@@ -323,19 +323,24 @@ for (let n = 0; nodePairs.length < PAIRS && n < 100 * PAIRS; n++) {
 // ---- The collision structures of the static blocks ----
 
 {
-  let built: CollisionMesh | null = null;
-  const [ours, theirs] = interleaved(1, () => {
-    built = new CollisionMesh(triangles);
-  }, () => {
-    const collider = world.createCollider(RAPIER.ColliderDesc.trimesh(vertices, indices));
-    world.removeCollider(collider, false);
-  }, 5);
+  // As the session builds them (the hierarchy waits for first need, which a match meets before play),
+  // and with the hierarchy built at once.
+  const cases = [['as start-up builds them', { lazyHierarchy: true }], ['with the hierarchy', {}]] as const;
   const probe = origins[0];
-  const same = built!.floorAt(probe.x, probe.z, probe.y, -1) === map.collision!.floorAt(probe.x, probe.z, probe.y, -1);
-  rows.push({
-    figure: `collision structures, ${triangles.length / 9} triangles`, ours: ours / 1000, theirs: theirs / 1000, unit: 'ms',
-    library: 'Rapier trimesh collider', budget: 1, agreement: same ? 'same floors as the session\'s mesh' : 'floors differ',
-  });
+  for (const [label, options] of cases) {
+    let built: CollisionMesh | null = null;
+    const [ours, theirs] = interleaved(1, () => {
+      built = new CollisionMesh(triangles, options);
+    }, () => {
+      const collider = world.createCollider(RAPIER.ColliderDesc.trimesh(vertices, indices));
+      world.removeCollider(collider, false);
+    }, 5);
+    const same = built!.floorAt(probe.x, probe.z, probe.y, -1) === map.collision!.floorAt(probe.x, probe.z, probe.y, -1);
+    rows.push({
+      figure: `collision structures ${label}, ${triangles.length / 9} triangles`, ours: ours / 1000, theirs: theirs / 1000, unit: 'ms',
+      library: 'Rapier trimesh collider', budget: 1, agreement: same ? 'same floors as the session\'s mesh' : 'floors differ',
+    });
+  }
 }
 
 // ---- Start-up to ready, against reading the voxel file's JSON ----

@@ -202,17 +202,25 @@ export class MapModel implements BodyCollisionWorld {
   /**
    * Replaces the static mesh by one built from a triangle buffer (9 floats per triangle; other numeric
    * lists are converted to single precision), raises `revision` and empties the walk-edge cache.
+   * The mesh's hierarchy waits for a query that needs it: floor probes, the navigation build and
+   * most rays never do; a match prepares it before play (`prepareCollision`).
    * A buffer that holds no whole number of triangles is refused and the model stays unchanged.
    */
   setCollision(buffer: Float32Array | ArrayLike<number>): void {
     const triangles = buffer instanceof Float32Array ? buffer : Float32Array.from(buffer);
     if (triangles.length % 9 !== 0) throw new Error('Invalid Varkesh collision triangle buffer');
-    const mesh = new CollisionMesh(triangles);
+    const mesh = new CollisionMesh(triangles, { lazyHierarchy: true });
     this.collision?.dispose();
     this.collision = mesh;
     this.revision += 1;
     this.navEdgeCache = null;
     this.navEdgeRevision = -1;
+  }
+
+  /** Builds whatever the collision meshes left for first need, so that no step of play pays for it. */
+  prepareCollision(): void {
+    this.collision?.prepare();
+    this.dynamicCollision?.prepare();
   }
 
   /**
