@@ -23,7 +23,7 @@ import { OccupancySet } from './occupancySet';
 import { applyMapEdits, type EditOptions } from './mapEdits';
 import type { BlockTuple, MapRecord, MapSite, NavNode, NavNodeId, SpawnPoint, VoxelMeta } from './mapData';
 import { VARKESH } from './varkesh';
-import { voxelKey } from './voxelKey';
+import { latticeIndex, voxelKey } from './voxelKey';
 
 export { insideSquare, roundedCenter, snap, snapCoordinate, voxelBounds } from './cells';
 export { voxelKey } from './voxelKey';
@@ -161,8 +161,6 @@ export class MapModel implements BodyCollisionWorld {
   /** The collision size the voxel file promised; set while loading. */
   voxelMeta?: VoxelMeta;
 
-  /** Keys of every static block (markers included), for `hasBlock`. */
-  private staticKeys = new Set<string>();
   /** Keys of every solidly occupied cell, kept up to date by every edit; `occupancy()` hands it out. */
   private solidCells = new OccupancySet();
 
@@ -187,15 +185,18 @@ export class MapModel implements BodyCollisionWorld {
     this.voxels = blocks;
     this.cell = cell;
     ({ bounds: this.bounds, buildBounds: this.buildBounds, playBounds: this.playBounds } = voxelBounds(blocks, 2, this.record.bounds));
-    this.staticBlocks = new Map();
-    this.staticKeys = new Set();
-    for (const block of blocks) {
-      const key = voxelKey(block[0], block[1], block[2]);
-      this.staticBlocks.set(key, block);
-      this.staticKeys.add(key);
+    const byKey = new Map<string, BlockTuple>();
+    for (const block of blocks) byKey.set(voxelKey(block[0], block[1], block[2]), block);
+    this.staticBlocks = byKey;
+    const solid = new OccupancySet();
+    for (const [key, block] of byKey) {
+      if (isMarkerKind(block[3])) continue;
+      // A lattice centre's key is known to name its cell; any other key is read as a key.
+      const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
+      if (!Number.isNaN(i) && !Number.isNaN(j) && !Number.isNaN(k)) solid.addLattice(key, i, j, k);
+      else solid.add(key);
     }
-    this.solidCells = new OccupancySet();
-    for (const [key, block] of this.staticBlocks) if (!isMarkerKind(block[3])) this.solidCells.add(key);
+    this.solidCells = solid;
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) this.solidCells.add(entry.key);
   }
 
@@ -300,7 +301,7 @@ export class MapModel implements BodyCollisionWorld {
   }
 
   hasBlock(key: string): boolean {
-    return this.staticKeys.has(key) || this.placed.has(key);
+    return this.staticBlocks.has(key) || this.placed.has(key);
   }
 
   /** Whether the static mesh exists (it does once start-up built collision). */
@@ -388,7 +389,6 @@ export class MapModel implements BodyCollisionWorld {
    */
   forgetStatic(key: string): void {
     this.staticBlocks.delete(key);
-    this.staticKeys.delete(key);
     this.refreshCell(key);
   }
 
