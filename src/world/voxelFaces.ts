@@ -174,18 +174,26 @@ const keptGrids = new WeakMap<OccupancySet, { version: number; grid: OccupancyGr
 
 /** The cells of a set over their box, or null when that box is too large. */
 function setGrid(occupancy: OccupancySet): OccupancyGrid | null {
-  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  // The cells are unpacked once, then boxed and marked from the copy.
+  const cells = new Int32Array(occupancy.cellCount * 3);
+  let n = 0;
   occupancy.forEachCell((i, j, k) => {
-    x0 = Math.min(x0, i); x1 = Math.max(x1, i);
-    y0 = Math.min(y0, j); y1 = Math.max(y1, j);
-    z0 = Math.min(z0, k); z1 = Math.max(z1, k);
+    cells[n++] = i;
+    cells[n++] = j;
+    cells[n++] = k;
   });
-  if (!Number.isFinite(x0)) return null;
+  if (n === 0) return null;
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  for (let c = 0; c < n; c += 3) {
+    x0 = Math.min(x0, cells[c]); x1 = Math.max(x1, cells[c]);
+    y0 = Math.min(y0, cells[c + 1]); y1 = Math.max(y1, cells[c + 1]);
+    z0 = Math.min(z0, cells[c + 2]); z1 = Math.max(z1, cells[c + 2]);
+  }
   const nx = x1 - x0 + 1, ny = y1 - y0 + 1, nz = z1 - z0 + 1;
   if (nx * ny * nz > MAX_GRID_CELLS) return null;
-  const grid: OccupancyGrid = { data: new Uint8Array(nx * ny * nz), x0, y0, z0, nx, ny, nz };
-  occupancy.forEachCell((i, j, k) => markCell(grid, i, j, k));
-  return grid;
+  const data = new Uint8Array(nx * ny * nz);
+  for (let c = 0; c < n; c += 3) data[((cells[c] - x0) * ny + (cells[c + 1] - y0)) * nz + (cells[c + 2] - z0)] = 1;
+  return { data, x0, y0, z0, nx, ny, nz };
 }
 
 function markCell(grid: OccupancyGrid, i: number, j: number, k: number): void {
