@@ -13,3 +13,4 @@ export const DEVELOPER_SWITCHES: readonly { flag: DeveloperFlag; label: string; 
   { flag: 'disableFilter', label: '关闭滤镜', description: '仅本次开发会话生效，普通模式始终开启' },
   { flag: 'hideGui', label: '隐藏 GUI', description: '隐藏对局 HUD 和菜单，保留 3D 场景；按 Esc 打开设置恢复' },
 ]);
+
