@@ -72,6 +72,22 @@ describe.skipIf(!chromiumPath)('the menu, the settings and the guide in Chromium
     return { width: canvas.width, shown: canvas.clientWidth };
   });
 
+  it('requests the map data, the UI toolkit and the 3D library with the page, before the game part', async () => {
+    await page.waitForFunction(() => window.__quarnel?.state.assetPhase === 'ready', undefined, WAIT);
+    const requests = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => ({
+      name: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd,
+    })));
+    const find = (pattern: RegExp) => requests.find((request) => pattern.test(request.name));
+    const game = find(/\/assets\/game-[^/]*\.js$/);
+    const voxels = find(/\/assets\/varkesh-voxels-[^/]*\.json$/);
+    const application = find(/\/assets\/index-[^/]*\.js$/);
+    expect(game && voxels && voxels.start < game.start).toBe(true);
+    // Fetched ahead: requested while the application part itself is still downloading.
+    for (const library of [/\/assets\/vue-[^/]*\.js$/, /\/assets\/three-[^/]*\.js$/]) {
+      expect(find(library)!.start, String(library)).toBeLessThan(application!.end);
+    }
+  }, TEST_TIMEOUT);
+
   it('covers the menu with the disclaimer until 我知道了', async () => {
     const disclaimer = page.getByRole('alertdialog', { name: '免责声明' });
     await disclaimer.waitFor();
