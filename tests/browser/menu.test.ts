@@ -74,7 +74,7 @@ describe.skipIf(!chromiumPath)('the menu, the settings and the guide in Chromium
 
   it('requests the map data, the UI toolkit and the 3D library with the page, before the game part', async () => {
     await page.waitForFunction(() => window.__quarnel?.state.assetPhase === 'ready', undefined, WAIT);
-    const requests = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => ({
+    const requests = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
       name: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd,
     })));
     const find = (pattern: RegExp) => requests.find((request) => pattern.test(request.name));
