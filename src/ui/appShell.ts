@@ -22,6 +22,26 @@ export function resumeGame(): void {
   void currentGame()?.deploy();
 }
 
+/**
+ * The settings dialog is up when it is the open dialog, and whenever a match is paused with no other
+ * dialog open (a lost pointer lock or focus pauses by itself), so that no pause is left unexplained.
+ */
+export function settingsShown(): boolean {
+  if (shell.overlay === 'settings') return true;
+  return !shell.overlay && state.screen === 'game' && state.paused && !state.inventoryOpen && !state.buyOpen;
+}
+
+/** The settings' sound switch. */
+export function toggleSound(): void {
+  profile.sound = !profile.sound;
+}
+
+/** Ends the match and shows the main menu, with no dialog left open. */
+export function returnToMenu(): void {
+  shell.overlay = '';
+  currentGame()?.returnMenu();
+}
+
 /** Closing any dialog during a paused match resumes play; a changed quality takes effect at once. */
 export function closeOverlay(): void {
   shell.overlay = '';
@@ -104,7 +124,13 @@ function ignoreFailure(run: () => unknown): void {
   }
 }
 
-/** The menu's exit: gives the pointer back and leaves fullscreen. */
+/** Said when "退出" is pressed on a page that is not fullscreen: there is nothing to leave. */
+export const NOT_FULLSCREEN_TEXT = '当前未处于全屏状态';
+
+/**
+ * The menu's exit: gives the pointer back and leaves fullscreen. It reports leaving fullscreen only when
+ * the page was fullscreen; a page shown in a window hears that there is nothing to leave.
+ */
 export function leaveFullscreen(canvas: HTMLCanvasElement | null): void {
   if (document.pointerLockElement) ignoreFailure(() => document.exitPointerLock());
   currentGame()?.input.unlock();
@@ -112,5 +138,9 @@ export function leaveFullscreen(canvas: HTMLCanvasElement | null): void {
   const prefixed = document as Document & PrefixedFullscreenDocument;
   if (document.fullscreenElement) ignoreFailure(() => document.exitFullscreen());
   else if (prefixed.webkitFullscreenElement) ignoreFailure(() => prefixed.webkitExitFullscreen?.());
+  else {
+    toast(NOT_FULLSCREEN_TEXT, 'info');
+    return;
+  }
   toast('已经退出全屏', 'info');
 }
