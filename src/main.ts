@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './ui/App.vue';
 import { preparePage } from './ui/preparePage';
+import { startSound } from './ui/soundShell';
 import { toast } from './ui/stores';
 import './ui/pageGlobals';
 
@@ -9,6 +10,7 @@ const PROMISE_WARNING = '操作未完成，请重试';
 const MOUNT_FAILURE = '游戏初始化失败，请使用支持 WebGL 2 的浏览器后重试。';
 
 preparePage();
+startSound();
 const app = createApp(App);
 
 app.config.errorHandler = (error, _instance, info) => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { currentGame, loadGame } from './gameSession';
 import { ensureLandscape, PORTRAIT_QUERY } from './landscape';
+import { startClick } from './soundShell';
 import { profile, roster, state, toast } from './stores';
 
 export type Overlay = '' | 'settings' | 'guide';
@@ -19,6 +20,7 @@ export function openOverlay(overlay: Exclude<Overlay, ''>): void {
 
 /** Back to play: leaves the buy screen, the inventory or the pause. */
 export function resumeGame(): void {
+  startClick();
   void currentGame()?.deploy();
 }
 
@@ -66,6 +68,7 @@ export async function startFromMenu(): Promise<void> {
   if (state.starting) return;
   state.starting = true;
   state.assetError = '';
+  startClick();
   try {
     await ensureLandscape();
     evaluatePortrait();
