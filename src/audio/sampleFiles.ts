@@ -35,5 +35,7 @@ export function samplePath(folder: string, name: string): string {
 
 /** The file shipped for a sample's path (the bundler's hashed address); an unknown path is returned as it is. */
 export function sampleUrl(path: string): string {
-  return assetUrl(path.replace(/^(\.\.\/)+/, ''));
+  const project = path.replace(/^(\.\.\/)+/, '');
+  const shipped = assetUrl(project);
+  return shipped === project ? path : shipped;
 }
