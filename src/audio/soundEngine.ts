@@ -203,7 +203,7 @@ export function unlockAudio(): Promise<AudioContextLike | null> {
       if (ctx.state === 'running') {
         preloadCommon();
         resolve(ctx);
-      } else if (ctx.state === 'closed' || context !== ctx || performance.now() - started >= RESUME_WAIT_MS) {
+      } else if (ctx.state === 'closed' || performance.now() - started >= RESUME_WAIT_MS) {
         resolve(ctx);
       } else {
         setTimeout(poll, RESUME_POLL_MS);

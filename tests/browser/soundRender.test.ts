@@ -95,8 +95,9 @@ describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
     await page.goto(harness);
     await page.waitForFunction(() => window.soundHarness !== undefined, undefined, { timeout: 60_000 });
     await page.evaluate(() => window.soundHarness!.showMarks());
-    const step = page.getByRole('img', { name: '脚步' });
-    const shot = page.getByRole('img', { name: '枪声' });
+    // The feed repeats, so a mark may show twice for a moment: both stand at the same place.
+    const step = page.getByRole('img', { name: '脚步' }).first();
+    const shot = page.getByRole('img', { name: '枪声' }).first();
     await step.waitFor();
     await shot.waitFor();
     writeFileSync(join(REVIEW_DIR, 'sound-marks.png'), await page.screenshot());
@@ -107,8 +108,8 @@ describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
     expect(Math.abs(behind.x + behind.width / 2 - width / 2)).toBeLessThan(width * 0.05);
     expect(left.x).toBeLessThan(width * 0.1);
     expect(Math.abs(left.y + left.height / 2 - height / 2)).toBeLessThan(height * 0.05);
-    expect(await page.getByRole('img', { name: '挖掘' }).boundingBox().then((box) => box!.x + box!.width)).toBeGreaterThan(width * 0.9);
-    expect(await page.getByRole('img', { name: 'TNT' }).boundingBox().then((box) => box!.y)).toBeLessThan(height * 0.1);
+    expect(await page.getByRole('img', { name: '挖掘' }).first().boundingBox().then((box) => box!.x + box!.width)).toBeGreaterThan(width * 0.9);
+    expect(await page.getByRole('img', { name: 'TNT' }).first().boundingBox().then((box) => box!.y)).toBeLessThan(height * 0.1);
 
     await page.evaluate(() => window.soundHarness!.setMarks(false));
     const fed = await page.evaluate(() => window.soundHarness!.feeds());
