@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './ui/App.vue';
 import { preparePage } from './ui/preparePage';
+import { startSound } from './ui/soundShell';
 import { toast } from './ui/stores';
 import { fetchVoxelData } from './world/mapData';
 import './ui/pageGlobals';
@@ -13,6 +14,7 @@ preparePage();
 // The map data is requested with the page so that it downloads while the game part loads; the world loader
 // shares this download, and after a failed one it downloads again and reports the failure itself.
 fetchVoxelData().catch(() => undefined);
+startSound();
 const app = createApp(App);
 
 app.config.errorHandler = (error, _instance, info) => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { currentGame, loadGame } from './gameSession';
 import { ensureLandscape, PORTRAIT_QUERY } from './landscape';
+import { startClick } from './soundShell';
 import { profile, roster, state, toast } from './stores';
 
 export type Overlay = '' | 'settings' | 'guide';
@@ -19,6 +20,7 @@ export function openOverlay(overlay: Exclude<Overlay, ''>): void {
 
 /** Back to play: leaves the buy screen, the inventory or the pause. */
 export function resumeGame(): void {
+  startClick();
   void currentGame()?.deploy();
 }
 
@@ -29,11 +31,6 @@ export function resumeGame(): void {
 export function settingsShown(): boolean {
   if (shell.overlay === 'settings') return true;
   return !shell.overlay && state.screen === 'game' && state.paused && !state.inventoryOpen && !state.buyOpen;
-}
-
-/** The settings' sound switch. */
-export function toggleSound(): void {
-  profile.sound = !profile.sound;
 }
 
 /** Ends the match and shows the main menu, with no dialog left open. */
@@ -86,6 +83,7 @@ export async function startFromMenu(): Promise<void> {
   if (state.starting) return;
   state.starting = true;
   state.assetError = '';
+  startClick();
   try {
     await ensureLandscape();
     evaluatePortrait();

@@ -26,8 +26,8 @@ function button(view: VueWrapper, name: string) {
 
 describe('SettingsPanel', () => {
   it.each([
-    [false, ['关闭设置', '游戏音效', '像素', '清晰', '确认设置'], 'close'],
-    [true, ['关闭设置', '游戏音效', '像素', '清晰', '游戏玩法', '返回主页', '继续游戏'], 'resume'],
+    [false, ['关闭设置', '游戏音效', '声音可视化', '像素', '清晰', '确认设置'], 'close'],
+    [true, ['关闭设置', '游戏音效', '声音可视化', '像素', '清晰', '游戏玩法', '返回主页', '继续游戏'], 'resume'],
   ] as const)('in a match: %s shows %o, its main button raises %s', async (inGame, names, event) => {
     const view = mount(SettingsPanel, { props: { inGame } });
     expect(view.get('[role="dialog"]').attributes('aria-label')).toBe('作战设置');
@@ -61,6 +61,13 @@ describe('SettingsPanel', () => {
     profile.sound = false;
     await view.vm.$nextTick();
     expect(button(view, '游戏音效').text()).toBe('静音');
+  });
+
+  it('switches the sound marks, off by default', async () => {
+    const view = mount(SettingsPanel, { props: { inGame: true } });
+    expect([button(view, '声音可视化').text(), profile.soundMarks]).toEqual(['关闭', false]);
+    await button(view, '声音可视化').trigger('click');
+    expect([button(view, '声音可视化').attributes('aria-checked'), profile.soundMarks]).toEqual(['true', true]);
   });
 
   it('stores sensitivity and quality as they are chosen', async () => {
