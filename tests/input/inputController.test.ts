@@ -10,6 +10,7 @@ function makeCallbacks(): Spied<InputCallbacks> {
     reload: vi.fn(), space: vi.fn(), quickMode: vi.fn(), buy: vi.fn(), cycleHotbar: vi.fn(),
     inventory: vi.fn(), selectHotbar: vi.fn(), drop: vi.fn(), scoreboard: vi.fn(),
     spectatePrevious: vi.fn(() => false), spectateNext: vi.fn(() => false), lockChange: vi.fn(), blur: vi.fn(),
+    saveMapEdits: vi.fn(),
   };
 }
 
