@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { checkMapEditsBody, MAP_EDITS_URL, mapEditsText } from '../src/building/mapEditsFormat';
 import { readOptionalFile, writeFileAtomically } from '../src/headless/mapEditsFile';
 
-/** Saved map-editor edits live here, beside package.json; the file is optional. */
+/** Saved map-editor edits live here, beside package.json, unless KARNOX_MAP_EDITS names another file; the file is optional. */
 export const MAP_EDITS_FILE = 'map-edits.json';
 /** Largest body a save may post, bytes (a full 4096-block selection is about 300 kB). */
 export const MAX_EDITS_BODY = 4 * 1024 * 1024;
@@ -64,8 +64,7 @@ async function save(req: IncomingMessage, res: ServerResponse, file: string): Pr
  * one); POST checks the posted edit record as the map would apply it and keeps it in the file, whole or
  * not at all. A refused body leaves the file as it was and is answered with the reason.
  */
-export function mapEditsPlugin(root = process.cwd()): Plugin {
-  const file = resolve(root, MAP_EDITS_FILE);
+export function mapEditsPlugin(file = resolve(process.cwd(), MAP_EDITS_FILE)): Plugin {
   return {
     name: 'karnox-map-edits',
     apply: 'serve',

@@ -116,6 +116,13 @@ describe('keyboard', () => {
     expect(input.keys.KeyE).toBeUndefined();
   });
 
+  it('a release build leaves Ctrl+S to the page', () => {
+    const press = new KeyboardEvent('keydown', { code: 'KeyS', ctrlKey: true, bubbles: true, cancelable: true });
+    document.body.dispatchEvent(press);
+    expect(callbacks.saveMapEdits).not.toHaveBeenCalled();
+    expect(press.defaultPrevented).toBe(false);
+  });
+
   it('closes the scoreboard on Tab release even while disabled', () => {
     const release = key('keyup', 'Tab');
     expect(callbacks.scoreboard).toHaveBeenCalledWith(false);
