@@ -26,7 +26,7 @@ interface PageGame {
 }
 
 /**
- * Finds a bot whose path crosses, 6–20 m ahead, a flat, free stretch of seven floor cells across its
+ * Finds a bot whose path crosses, 10–25 m ahead, a flat, free stretch of seven floor cells across its
  * direction, and stands the player 2 m beside the line's middle (where he sees both ends), flying so
  * that he stays put.
  * Null when no bot's path offers one yet.
@@ -41,7 +41,7 @@ export function arrangeLine(game: PageGame): LinePlan | null {
     for (let k = (brain.pathIndex ?? 0) + 1; k < path.length - 1; k += 1) {
       const p = path[k];
       const ahead = Math.hypot(p.x - actor.position.x, p.z - actor.position.z);
-      if (ahead < 6 || ahead > 20) continue;
+      if (ahead < 10 || ahead > 25) continue;
       const dx = path[k + 1].x - path[k - 1].x;
       const dz = path[k + 1].z - path[k - 1].z;
       // The line runs across the path: along x when the path runs along z.
