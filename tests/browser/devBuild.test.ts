@@ -37,7 +37,11 @@ function waitReady(page: Page): Promise<unknown> {
   );
 }
 
+/** A screenshot once the toast on screen (if any) has finished coming in. */
 async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(
+    [...document.querySelectorAll('[role="status"]')].flatMap((node) => node.getAnimations().map((animation) => animation.finished)),
+  ));
   writeFileSync(join(REVIEW_DIR, name), await page.screenshot());
 }
 
