@@ -117,7 +117,8 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     const live = await page.evaluate(async () => {
       const q = window.__quarnel!;
       const game = q.game!;
-      if (!game.startMatch({ gameMode: 'creative', roundTime: 0, seed: 3 })) return false;
+      // Four defenders and no attackers: nobody fights, so no round ends (and moves the player) mid-test.
+      if (!game.startMatch({ gameMode: 'creative', roundTime: 0, seed: 3, team: 'CT', bots: { CT: 4, T: 0 } })) return false;
       await game.deploy();
       game.playerActor!.backpack[2] = { id: 'dirt', kind: 'block', count: 64 };
       return q.state.phase === 'live' && game.input.enabled;
@@ -223,7 +224,7 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     // A look at the kept line from where it was built.
     await page.evaluate(async (p) => {
       const game = window.__quarnel!.game!;
-      game.startMatch({ gameMode: 'creative', roundTime: 0, seed: 3 });
+      game.startMatch({ gameMode: 'creative', roundTime: 0, seed: 3, team: 'CT', bots: { CT: 4, T: 0 } });
       await game.deploy();
       const player = game.playerActor!;
       const alongX = p.start[2] === p.end[2];
