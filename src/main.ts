@@ -3,6 +3,7 @@ import App from './ui/App.vue';
 import { preparePage } from './ui/preparePage';
 import { toast } from './ui/stores';
 import './ui/pageGlobals';
+import './ui/phoneLayout.css';
 
 const RUNTIME_WARNING = '运行出现异常，请刷新后重试';
 const PROMISE_WARNING = '操作未完成，请重试';
