@@ -38,7 +38,7 @@ function phone(browser: Browser, viewport: { width: number; height: number }): P
 /** Touches as the screen reports them: every event carries all fingers that are down. */
 class Fingers {
   readonly down = new Map<number, Finger>();
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(readonly cdp: CDPSession) {}
 
   private points(): { x: number; y: number; id: number }[] {
     return [...this.down.values()].map(({ id, x, y }) => ({ id, x, y }));
@@ -262,6 +262,20 @@ describe.skipIf(!chromiumPath)('a phone held sideways', () => {
     // Closed through the game until the backpack has its own view on this branch.
     await page.evaluate(() => window.__quarnel!.game!.toggleInventory());
     await page.getByLabel('移动摇杆').waitFor();
+  });
+
+  it('keeps the controls clear of the safe-area insets of a notched screen', async () => {
+    const insets = { top: 0, left: 48, right: 48, bottom: 21 };
+    await fingers.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    await frames(page, 3);
+    await shot(page, 'touch-insets.png');
+    const boxes = await Promise.all(['移动摇杆', '射击', '打开FY背包', '蹲下或下降'].map((label) => page.getByLabel(label, { exact: true }).boundingBox()));
+    for (const box of boxes) {
+      expect(box!.x).toBeGreaterThanOrEqual(insets.left);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(LANDSCAPE.width - insets.right);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(LANDSCAPE.height - insets.bottom);
+    }
+    await fingers.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
   });
 
   it('turned upright, shows the gate and pauses the round', async () => {
