@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Game } from './game/game';
 import { setVoxelFileLoader, type MapRecord } from './world/mapData';
@@ -11,8 +11,11 @@ export { NodePlatform, type HeadlessCanvas } from './headless/nodePlatform';
 export { NullRenderer } from './headless/nullRenderer';
 export { HeadlessInput } from './headless/headlessInput';
 
-/** The project folder: asset addresses and the default voxel file are resolved against it. */
-export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/**
+ * The project folder: asset addresses and the default voxel file are resolved against it. Read from the
+ * module's path text, not through the global URL class, which a test's DOM environment replaces.
+ */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_VOXEL_FILE = 'assets/varkesh-voxels.json';
 /** Default frame length of `advance`, milliseconds (about 60 Hz). */
 export const DEFAULT_FRAME_MS = 16;

@@ -32,6 +32,12 @@ export interface SessionInput {
   /** Ends one simulation step's one-shot presses. */
   afterUpdate(): void;
   destroy(): void;
+  /** The on-screen touch controls' operations. */
+  touchMove(x: number, y: number): void;
+  touchLook(dx: number, dy: number): void;
+  touchFire(down: boolean): void;
+  touchAim(): void;
+  touchKey(code: string, down: boolean): void;
 }
 
 /** A character view handed out by the world renderer for one actor (its class lives with the renderer). */

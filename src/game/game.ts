@@ -38,7 +38,7 @@ import { handHit, handHitAt, handRay } from '../building/handRay';
 import { aiPlaceBlock, blockPlacementIssue, canPlaceBlock, placeSelectedBlock, type CellPoint } from '../building/placement';
 import { aiBreakBlock, breakBlockIssue, canBreakBlock, dropBrokenBlock, updateHand } from '../building/handActions';
 import { cancelTouchBlock, touchBlockEnd, touchBlockStart } from '../building/touchBlock';
-import { purchase, purchaseAmmo, purchaseArmor, purchaseBlocks, purchaseDirt, toggleBuy } from './economy';
+import { insideBuyWindow, purchase, purchaseAmmo, purchaseArmor, purchaseBlocks, purchaseDirt, toggleBuy } from './economy';
 import { ensureDefaultMarkers, syncMapMarkers } from '../building/markers';
 import { recordMapEdit, recordMapEdits, syncMapEditor, type EditPosition } from '../building/mapEditor';
 import { loadMapEdits, saveMapEdits } from '../building/mapEdits';
@@ -531,6 +531,11 @@ export class Game {
 
   toggleBuy(): void {
     toggleBuy(this);
+  }
+
+  /** The player may reopen the buy screen now: alive, early in the live round, near the team's first spawn. */
+  insideBuyWindow(): boolean {
+    return insideBuyWindow(this);
   }
 
   purchase(weaponId: string): boolean {

@@ -1,4 +1,3 @@
-import { profile } from '../ui/stores';
 import { InputFields } from './inputFields';
 
 /** Physical key codes that gameplay records in `keys` (layout-independent). */
@@ -13,9 +12,6 @@ const TRACKED = new Set<string>(TRACKED_KEYS);
 
 /** A lock request the platform does not answer is judged by the lock state after this long. */
 export const LOCK_TIMEOUT_MS = 800;
-
-/** Touch look deltas are scaled to mouse pixels by 1.5 × sensitivity / 55 (55 is the default sensitivity). */
-const TOUCH_LOOK_SCALE = 1.5 / 55;
 
 export interface InputCallbacks {
   reload(): void;
@@ -138,36 +134,6 @@ export class InputController extends InputFields {
     super.clear();
     this.lastMouseX = null;
     this.lastMouseY = null;
-  }
-
-  touchMove(x: number, y: number): void {
-    this.moveX = x;
-    this.moveY = y;
-  }
-
-  /** Screen-pixel deltas of a look touch, scaled into the mouse-pixel units the player controller turns by. */
-  touchLook(dx: number, dy: number): void {
-    const scale = TOUCH_LOOK_SCALE * profile.sensitivity;
-    this.lookX += dx * scale;
-    this.lookY += dy * scale;
-  }
-
-  touchFire(down: boolean): void {
-    if (down && !this.fire) this.firePressed = true;
-    this.fire = down;
-  }
-
-  toggleAim(): void {
-    this.aim = !this.aim;
-    this.usePressed = true;
-  }
-
-  touchAim(): void {
-    this.toggleAim();
-  }
-
-  touchKey(code: string, down: boolean): void {
-    this.keys[code] = down;
   }
 
   destroy(): void {
