@@ -1,4 +1,5 @@
 import type { Game } from '../game/game';
+import { BREAK_START_DELAY } from './handActions';
 import { handHitAt } from './handRay';
 import { placeSelectedBlock } from './placement';
 import { useSelectedBlock } from './quickBuild';
@@ -40,13 +41,20 @@ export function touchBlockStart(game: Game, screenX: number, screenY: number, po
 
 /**
  * The finger lifted: the press ends, and a tap that neither began breaking nor was consumed places the
- * held block on the captured face. True when a block was placed.
+ * held block on the captured face. True when a block was placed. `heldSeconds`, when known, is how long
+ * the finger was down by the events' own clock: a finger lifted within the start delay made a tap even
+ * when one slow frame between its press and its lift ran the live steps past the delay.
  */
-export function touchBlockEnd(game: Game, cancelled = false): boolean {
+export function touchBlockEnd(game: Game, cancelled = false, heldSeconds = Number.POSITIVE_INFINITY): boolean {
   const hit = game.touchHandHit;
   game.touchBlockPointer = null;
   game.touchHandHit = null;
   releaseFire(game);
+  const tapped = heldSeconds < BREAK_START_DELAY && !game.handActionConsumed;
+  if (tapped && game.handBreaking) {
+    game.handBreaking = false;
+    game.world.hideBreak();
+  }
   if (cancelled || isQuickBuild(game) || game.handBreaking || game.handActionConsumed) return false;
   if (!hit || !game.playerActor?.selectedBlock) return false;
   return placeSelectedBlock(game, hit);

@@ -404,8 +404,8 @@ export class Game {
     return touchBlockStart(this, screenX, screenY, pointerId);
   }
 
-  touchBlockEnd(cancelled = false): boolean {
-    return touchBlockEnd(this, cancelled);
+  touchBlockEnd(cancelled = false, heldSeconds?: number): boolean {
+    return touchBlockEnd(this, cancelled, heldSeconds);
   }
 
   cancelTouchBlock(): void {

@@ -23,7 +23,6 @@ const PORTRAIT = { width: 390, height: 844 };
 /** The page's background, #15110c: what the portrait gate is drawn on. */
 const PAGE_BACKGROUND = [0x15, 0x11, 0x0c];
 const WAIT = { timeout: 30_000, polling: 50 };
-const TAP_ATTEMPTS = 6;
 
 interface Finger {
   id: number;
@@ -241,14 +240,11 @@ describe.skipIf(!chromiumPath)('a phone held sideways', () => {
     await page.waitForFunction(() => window.__quarnel!.state.heldId === 'dirt', undefined, WAIT);
     await frames(page, 3);
     const before = await placed();
-    // A touch counts as a tap for a quarter second of live time. On this shared machine a single frame
-    // can stall longer than that between the press and the lift, and the touch then rightly counts as a
-    // hold (which breaks nothing here: the ground is the map's own). So the tap is tried a few times.
-    for (let attempt = 0; attempt < TAP_ATTEMPTS && (await placed()) === before; attempt++) {
-      await fingers.tap(1, LANDSCAPE.width / 2, LANDSCAPE.height / 2);
-      await frames(page, 3);
-    }
-    expect(await placed()).toBe(before + 1);
+    // A tap is judged by how long the finger was down, so a slow frame between the press and the lift
+    // of this loaded machine's page does not make it a hold.
+    await fingers.tap(1, LANDSCAPE.width / 2, LANDSCAPE.height / 2);
+    await page.waitForFunction((count) => window.__quarnel!.game!.map.placedBlocks()
+      .filter((block) => block[3] === 'dirt').length === count, before + 1, WAIT);
     await frames(page, 3);
     await shot(page, 'touch-block-placed.png');
   });

@@ -156,6 +156,26 @@ describe('the look area', () => {
     expect(game.input.fire).toBe(false);
   });
 
+  it.each([
+    ['lifted after 0.1 s places the block', 100, 'dirt'],
+    ['lifted after 0.3 s breaks, and places nothing', 300, undefined],
+  ])('a still touch over one slow frame of live steps past the start delay, %s', (_name, heldMs, placed) => {
+    hold(2, { id: 'dirt', kind: 'block', count: 5 });
+    const area = lookArea();
+    const at = (type: string, timeStamp: number) => {
+      const event = new PointerEvent(type, { pointerId: 7, clientX: CENTRE[0], clientY: CENTRE[1], bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      area.dispatchEvent(event);
+    };
+    at('pointerdown', 1_000);
+    // The page stalled: the lift arrives after a frame that ran 0.4 s of live steps with the finger down.
+    for (let step = 0; step < 8; step += 1) game.updateLive(0.05);
+    expect(game.handBreaking).toBe(true);
+    at('pointerup', 1_000 + heldMs);
+    expect(dirtAt(0.5, 0.5, 1.5)).toBe(placed);
+    expect([game.input.fire, game.touchBlockPointer]).toEqual([false, null]);
+  });
+
   it('a cancelled touch places nothing', () => {
     hold(2, { id: 'dirt', kind: 'block', count: 5 });
     pointer(lookArea(), 'pointerdown', 7, ...CENTRE);
