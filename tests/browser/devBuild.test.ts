@@ -82,8 +82,8 @@ async function aim(page: Page, point: [number, number, number]): Promise<void> {
   await page.evaluate(`(${aimPlayerAt.toString()})(window.__quarnel.game, ${JSON.stringify(point)})`);
 }
 
-function hold(page: Page, held: boolean): Promise<unknown> {
-  return page.evaluate(`(${holdBots.toString()})(window.__quarnel.game, ${held})`);
+function hold(page: Page, how: 'held' | 'free' | 'planned', bot?: string): Promise<unknown> {
+  return page.evaluate(`(${holdBots.toString()})(window.__quarnel.game, ${JSON.stringify(how)}, ${JSON.stringify(bot)})`);
 }
 
 /**
@@ -174,12 +174,13 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     await page.evaluate(() => {
       window.__quarnel!.developer.showAiPaths = true;
     });
-    // The bots stand still from the moment the line is chosen until both rows are built.
+    // The bots stand still from the moment the line is chosen; only the bot whose path it crosses steps
+    // again once both rows are built, until it has planned anew.
     const handle = await page.waitForFunction(
       `(() => {
         const game = window.__quarnel.game;
         const plan = (${arrangeLine.toString()})(game);
-        if (plan) (${holdBots.toString()})(game, true);
+        if (plan) (${holdBots.toString()})(game, 'held');
         return plan;
       })()`,
       undefined,
@@ -200,7 +201,7 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     await actAndRead(page, () => rightClick(page), `已建造 ${plan.cells} 个方块`, IN_THE_WAY);
     const up = (p: [number, number, number]): [number, number, number] => [p[0], p[1] + 1, p[2]];
     await buildLine(page, up(plan.start), up(plan.end), plan.cells);
-    await hold(page, false);
+    await hold(page, 'planned', plan.bot);
 
     // The bot plans again on the changed map (round the wall, or through it where breaking is cheaper),
     // and the overlay draws that plan.
@@ -219,7 +220,7 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     await page.evaluate(() => {
       window.__quarnel!.game!.playerActor!.position.y += 1.5;
     });
-    await hold(page, true);
+    await hold(page, 'held');
     const top = (p: [number, number, number]): [number, number, number] => [p[0], p[1] + 2, p[2]];
     await buildLine(page, top(plan.start), top(plan.end), plan.cells);
     const recorded = await page.evaluate(() => window.__quarnel!.game!.mapEdits.length);

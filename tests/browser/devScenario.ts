@@ -16,6 +16,7 @@ export interface LinePlan {
 
 interface PageGame {
   map: {
+    revision: number;
     floorAt(x: number, z: number, fromY?: number): number;
     blockAt(key: string): unknown;
     key(p: { x: number; y: number; z: number }): string;
@@ -107,20 +108,29 @@ export function aimPlayerAt(game: PageGame, point: [number, number, number]): vo
 }
 
 /**
- * Holds every bot where it stands (its brain skips its steps) while `held`, or lets them all go on.
- * Walking bots break placed blocks in their way, so a wall being built for a test could lose a block
- * between two clicks; held, nobody but the player touches the map.
+ * How the bots step: `held` where they stand (their brains skip their steps), `free`, or `planned`:
+ * on until each has a plan for the map as it stands, then held. Only the bot named `id` when one is
+ * given, else every bot. Walking bots break placed blocks in their way, so a wall being built for a
+ * test could lose a block between two clicks; held, nobody but the player touches the map.
  */
-export function holdBots(game: PageGame, held: boolean): void {
-  const page = globalThis as { botsHeld?: boolean };
-  page.botsHeld = held;
+export function holdBots(game: PageGame, hold: 'held' | 'free' | 'planned', id?: string): void {
+  interface HeldBrain {
+    update(dt: number, session: unknown): void;
+    path: unknown[];
+    pathRevision: number;
+    hold?: 'held' | 'free' | 'planned';
+  }
   for (const actor of game.actors) {
-    const brain = actor.ai as { update(dt: number, game: unknown): void; heldUpdate?: boolean } | null;
-    if (!brain || brain.heldUpdate) continue;
-    const update = brain.update;
-    brain.update = (dt, session) => {
-      if (!page.botsHeld) update.call(brain, dt, session);
-    };
-    brain.heldUpdate = true;
+    const brain = actor.ai as HeldBrain | null;
+    if (!brain || (id !== undefined && actor.id !== id)) continue;
+    if (!brain.hold) {
+      const update = brain.update;
+      brain.update = (dt, session) => {
+        if (brain.hold === 'held') return;
+        update.call(brain, dt, session);
+        if (brain.hold === 'planned' && brain.path.length > 0 && brain.pathRevision === game.map.revision) brain.hold = 'held';
+      };
+    }
+    brain.hold = hold;
   }
 }
