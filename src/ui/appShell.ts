@@ -22,6 +22,12 @@ export function resumeGame(): void {
   void currentGame()?.deploy();
 }
 
+/** Ends the match and shows the menu; a dialog open over the match goes with it. */
+export function returnMenu(): void {
+  shell.overlay = '';
+  currentGame()?.returnMenu();
+}
+
 /** Closing any dialog during a paused match resumes play; a changed quality takes effect at once. */
 export function closeOverlay(): void {
   shell.overlay = '';
