@@ -15,11 +15,6 @@ export default tseslint.config(
     },
   },
   {
-    // The views keep the names the design gives them, and two of those are one word.
-    files: ['src/ui/**/*.vue'],
-    rules: { 'vue/multi-word-component-names': ['error', { ignores: ['Minimap', 'Hotbar'] }] },
-  },
-  {
     // Rules and bots draw from the session's seeded generator so that a seed replays a match.
     files: ['src/game/**', 'src/world/**', 'src/bots/**', 'src/building/**'],
     rules: {
