@@ -1,6 +1,7 @@
 /**
- * The minimap's drawing: fitting the map into a canvas, the terrain picture (drawn once) and the overlay
- * of sites, the dropped TNT and the combatants (drawn on each snapshot change). Pure over a 2D context,
+ * The minimap's drawing: fitting the map into a canvas, the terrain picture (drawn once), the base of
+ * terrain and sites (drawn when the sites change) and the overlay of the dropped TNT and the combatants
+ * over it (drawn on each snapshot change). Pure over a 2D context,
  * so it runs against any canvas, on or off the page.
  */
 import { blockType } from '../../building/catalogue';
@@ -95,11 +96,19 @@ export function drawTerrain(context: MinimapContext, fit: MinimapFit, blocks: re
   }
 }
 
-export interface OverlayInput {
+export interface BaseInput {
+  /** The terrain picture, drawn scaled to the canvas. */
   terrain: CanvasImageSource | null;
   width: number;
   height: number;
   sites: Readonly<Record<string, SiteRecord>>;
+}
+
+export interface OverlayInput {
+  /** What `drawBase` drew: terrain and sites, the size of the canvas. */
+  base: CanvasImageSource | null;
+  width: number;
+  height: number;
   bombPosition: BombMarker | null;
   bombBlink: boolean;
   markers: readonly MinimapMarker[];
@@ -138,10 +147,17 @@ function drawArrow(context: MinimapContext, x: number, z: number, yaw: number, c
   context.restore();
 }
 
-export function drawOverlay(context: MinimapContext, fit: MinimapFit, input: OverlayInput): void {
+/** The parts that change only with the terrain or the sites: kept in a picture of their own. */
+export function drawBase(context: MinimapContext, fit: MinimapFit, input: BaseInput): void {
   context.clearRect(0, 0, input.width, input.height);
   if (input.terrain) context.drawImage(input.terrain, 0, 0, input.width, input.height);
   drawSites(context, fit, input.sites);
+}
+
+/** The redraw on each snapshot: the base copied pixel for pixel, then the dropped TNT and the combatants. */
+export function drawOverlay(context: MinimapContext, fit: MinimapFit, input: OverlayInput): void {
+  context.clearRect(0, 0, input.width, input.height);
+  if (input.base) context.drawImage(input.base, 0, 0);
   const bomb = input.bombPosition;
   if (bomb && input.bombBlink) {
     context.save();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BlockTuple } from '../../../src/world/mapData';
 import {
-  drawOverlay, drawTerrain, fitMinimap, mapX, mapZ, recordGroundBounds, type MinimapContext,
+  drawBase, drawOverlay, drawTerrain, fitMinimap, mapX, mapZ, recordGroundBounds, type MinimapContext,
 } from '../../../src/ui/hud/minimapDraw';
 
 interface Call {
@@ -69,17 +69,12 @@ describe('minimap terrain', () => {
 
 describe('minimap overlay', () => {
   const fit = fitMinimap(groundOf, 184, 184);
-  const base = {
-    terrain: null,
-    width: 184,
-    height: 184,
-    sites: { B: { x: 5, y: 0, z: 0, radius: 2, size: 4 }, A: { x: -5, y: 0, z: 0, radius: 2 } },
-    markers: [],
-  };
+  const base = { base: null, width: 184, height: 184, markers: [] };
+  const sites = { B: { x: 5, y: 0, z: 0, radius: 2, size: 4 }, A: { x: -5, y: 0, z: 0, radius: 2 } };
 
   it('draws the sites dashed in letter order, with their sizes or 3 m', () => {
     const { context, calls } = recordingContext();
-    drawOverlay(context, fit, { ...base, bombPosition: null, bombBlink: true });
+    drawBase(context, fit, { terrain: null, width: 184, height: 184, sites });
     const letters = calls.filter((call) => call.name === 'fillText').map((call) => call.args[0]);
     expect(letters).toEqual(['A', 'B']);
     const outlines = calls.filter((call) => call.name === 'strokeRect').map((call) => call.args[2] as number);
