@@ -8,6 +8,7 @@ import AppIcon from '../../../src/ui/inventory/AppIcon.vue';
 import FySlot from '../../../src/ui/inventory/FySlot.vue';
 import Hotbar from '../../../src/ui/inventory/Hotbar.vue';
 import { LINE_ICONS, VECTOR_ICONS } from '../../../src/ui/inventory/appIconShapes';
+import { slotIndexOf } from '../../../src/ui/inventory/slotElements';
 import { slotLabel } from '../../../src/ui/inventory/slotView';
 
 const dirt = (count: number): ItemStack => ({ id: 'dirt', kind: 'block', count });
@@ -23,6 +24,23 @@ describe('slot label', () => {
     ['an id the catalogue lacks', { id: 'mystery_box', kind: 'block', count: 3 }, 35, '36 mystery_box 3个'],
   ])('%s', (_case, item, index, label) => {
     expect(slotLabel(item, index)).toBe(label);
+  });
+});
+
+describe('slot under an element', () => {
+  it.each([
+    ['12', 12], ['0', 0], ['35', 35], ['36', -1], ['3.5', -1], ['-1', -1], ['', -1], ['x', -1],
+  ])('data-slot-index "%s" gives %i, found from a child of the slot', (attribute, index) => {
+    const dialog = document.createElement('section');
+    dialog.innerHTML = `<button data-slot-index="${attribute}"><img></button>`;
+    expect(slotIndexOf(dialog.querySelector('img'), dialog)).toBe(index);
+  });
+
+  it('ignores a slot outside the given dialog', () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<section></section><button data-slot-index="4"></button>';
+    expect(slotIndexOf(page.querySelector('button'), page.querySelector('section'))).toBe(-1);
+    expect(slotIndexOf(page.querySelector('button'))).toBe(4);
   });
 });
 
