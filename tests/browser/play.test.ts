@@ -159,6 +159,29 @@ describe.skipIf(!chromiumPath)('a match played in Chromium with mouse and keyboa
     await board.waitFor({ state: 'detached' });
   }, STEP_TIMEOUT);
 
+  it('opens the backpack with E and drags a stack from one slot to another', async () => {
+    await page.keyboard.press('KeyE');
+    const backpack = page.getByRole('dialog', { name: 'FY 背包' });
+    await backpack.waitFor({ state: 'visible' });
+    const from = await page.evaluate(() => window.__quarnel!.state.items.findIndex((item, index) => index < 9 && item !== null));
+    const item = await page.evaluate((index) => window.__quarnel!.state.items[index]!.id, from);
+    const source = backpack.locator(`[data-slot-index="${from}"]`);
+    const target = backpack.locator('[data-slot-index="20"]');
+    const start = (await source.boundingBox())!;
+    const end = (await target.boundingBox())!;
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(end.x + end.width / 2, end.y + end.height / 2, { steps: 8 });
+    await screenshot(page, 'backpack-drag');
+    await page.mouse.up();
+    await page.waitForFunction(({ slot, id }) => window.__quarnel!.state.items[slot]?.id === id, { slot: 20, id: item }, WAIT);
+    await expect(page.evaluate((index) => window.__quarnel!.state.items[index], from)).resolves.toBeNull();
+    await screenshot(page, 'backpack');
+    await page.keyboard.press('KeyE');
+    await backpack.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !window.__quarnel!.state.inventoryOpen, undefined, WAIT);
+  }, STEP_TIMEOUT);
+
   it('shows a kill in the kill feed', async () => {
     const victim = await killOneEnemy(page);
     const row = page.locator('.kill-feed li').filter({ hasText: victim });

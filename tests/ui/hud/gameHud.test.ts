@@ -24,7 +24,7 @@ function fakeGame() {
 function mountHud(game = fakeGame()) {
   const view = mount(GameHud, {
     props: { game: game as unknown as Game },
-    global: { stubs: { Minimap: true, Hotbar: true, AppIcon: true } },
+    global: { stubs: { Minimap: true, Hotbar: true, InventoryPanel: true, AppIcon: true } },
   });
   return { view, game };
 }
@@ -267,11 +267,16 @@ describe('GameHud dialogs and events', () => {
     expect(view.find('[aria-label="装备采购"]').exists()).toBe(false);
   });
 
-  it('maps the hotbar selection to the hotbar operation', async () => {
-    patchState({ ...LIVE });
+  it('maps the inventory panel and the hotbar to the backpack operations', async () => {
+    patchState({ ...LIVE, inventoryOpen: true });
     const { view, game } = mountHud();
+    const panel = view.findComponent({ name: 'InventoryPanel' });
+    panel.vm.$emit('move', { from: 12, to: 3 });
+    panel.vm.$emit('close');
     view.findComponent({ name: 'Hotbar' }).vm.$emit('select', 4);
     await nextTick();
+    expect(game.moveInventorySlot).toHaveBeenCalledWith(12, 3);
+    expect(game.toggleInventory).toHaveBeenCalledTimes(1);
     expect(game.selectHotbar).toHaveBeenCalledWith(4);
   });
 
