@@ -224,4 +224,34 @@ describe.skipIf(!chromiumPath)('a match played in Chromium with mouse and keyboa
     await screenshot(page, 'second-match');
     expect(errors).toEqual([]);
   }, STEP_TIMEOUT);
+
+  it('on a phone held sideways, taps through to the compact arrangement', async () => {
+    const phone = await opened.browser.newPage({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+    const phoneErrors: string[] = [];
+    phone.on('console', (message) => {
+      if (message.type() === 'error') phoneErrors.push(message.text());
+    });
+    phone.on('pageerror', (error) => phoneErrors.push(String(error)));
+    await phone.goto(page.url());
+    await phone.waitForFunction(() => window.__quarnel?.state.assetPhase === 'ready', undefined, { timeout: 90_000 });
+    await expect(phone.evaluate(() => document.documentElement.classList.contains('mobile-ui'))).resolves.toBe(true);
+    await phone.getByRole('button', { name: '我知道了' }).tap();
+    await phone.getByRole('navigation', { name: '主菜单功能' }).getByRole('button', { name: '开始游戏' }).tap();
+    await phone.locator('.loadout').getByRole('button', { name: '开始游戏' }).tap();
+    const buy = phone.getByRole('dialog', { name: '装备采购' });
+    await buy.waitFor({ state: 'visible', timeout: 60_000 });
+    await screenshot(phone, 'phone-buy');
+    await buy.getByRole('button', { name: '部署战场' }).tap();
+    await buy.waitFor({ state: 'detached' });
+    await frames(phone);
+    await screenshot(phone, 'phone-hud');
+    // Vitals and ammunition sit under the minimap, clear of the stick and the buttons along the bottom.
+    const minimap = (await phone.getByRole('img', { name: '战术小地图' }).boundingBox())!;
+    const vitals = (await phone.locator('.vitals').boundingBox())!;
+    expect(vitals.y).toBeGreaterThanOrEqual(minimap.y + minimap.height);
+    expect(vitals.y + vitals.height).toBeLessThan(390 / 2 + 40);
+    await expect(phone.getByRole('toolbar', { name: 'FY 物品栏' }).isVisible()).resolves.toBe(true);
+    await phone.close();
+    expect(phoneErrors).toEqual([]);
+  }, STEP_TIMEOUT);
 });
