@@ -24,7 +24,7 @@ function fakeGame() {
 function mountHud(game = fakeGame()) {
   const view = mount(GameHud, {
     props: { game: game as unknown as Game },
-    global: { stubs: { Minimap: true, Hotbar: true, InventoryPanel: true, AppIcon: true } },
+    global: { stubs: { Minimap: true, Hotbar: true, InventoryPanel: true, AppIcon: true, SoundMarks: true } },
   });
   return { view, game };
 }

@@ -4,10 +4,10 @@ import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ItemStack } from '../../../src/game/collaborators';
 import { state } from '../../../src/ui/stores';
-import AppIcon from '../../../src/ui/inventory/AppIcon.vue';
+import AppIcon from '../../../src/ui/AppIcon.vue';
 import FySlot from '../../../src/ui/inventory/FySlot.vue';
 import Hotbar from '../../../src/ui/inventory/Hotbar.vue';
-import { LINE_ICONS, VECTOR_ICONS } from '../../../src/ui/inventory/appIconShapes';
+import { LINE_ICONS, VECTOR_ICONS } from '../../../src/ui/appIconShapes';
 import { slotIndexOf } from '../../../src/ui/inventory/slotElements';
 import { slotLabel } from '../../../src/ui/inventory/slotView';
 

@@ -2,7 +2,7 @@
  * The drawn icons of `AppIcon`, as SVG path data on a 24 × 24 grid (circles are written as two arcs).
  * Line icons are white line drawings; vector outlines are stroked in the current text colour.
  */
-import { APP_PICTURE_NAMES, type AppPictureName } from '../../render/assetPaths';
+import { APP_PICTURE_NAMES, type AppPictureName } from '../render/assetPaths';
 
 const circle = (cx: number, cy: number, r: number): string => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 
