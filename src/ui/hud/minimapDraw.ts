@@ -147,6 +147,18 @@ function drawArrow(context: MinimapContext, x: number, z: number, yaw: number, c
   context.restore();
 }
 
+/**
+ * What the minimap draws of the sites, as text: equal for equal sites, so that a snapshot's fresh copy of
+ * unchanged sites does not count as a change.
+ */
+export function sitesKey(sites: Readonly<Record<string, SiteRecord>> | null): string {
+  if (!sites) return '';
+  return Object.keys(sites).sort().map((letter) => {
+    const site = sites[letter];
+    return `${letter}:${site.x},${site.z},${site.size ?? ''}`;
+  }).join(';');
+}
+
 /** The parts that change only with the terrain or the sites: kept in a picture of their own. */
 export function drawBase(context: MinimapContext, fit: MinimapFit, input: BaseInput): void {
   context.clearRect(0, 0, input.width, input.height);

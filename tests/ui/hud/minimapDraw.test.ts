@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BlockTuple } from '../../../src/world/mapData';
 import {
-  drawBase, drawOverlay, drawTerrain, fitMinimap, mapX, mapZ, recordGroundBounds, type MinimapContext,
+  drawBase, drawOverlay, drawTerrain, sitesKey, fitMinimap, mapX, mapZ, recordGroundBounds, type MinimapContext,
 } from '../../../src/ui/hud/minimapDraw';
 
 interface Call {
@@ -46,6 +46,17 @@ describe('minimap fitting', () => {
   it('counts one more metre on each extent of a map record', () => {
     expect(recordGroundBounds({ min: { x: -64, z: -60 }, max: { x: 64, z: 60 } }))
       .toEqual({ minX: -64, minZ: -60, width: 129, depth: 121 });
+  });
+});
+
+describe('minimap sites key', () => {
+  it('is the same for a fresh copy of the same sites and differs when a site moves or resizes', () => {
+    const sites = { A: { x: 1, y: 0, z: 2, radius: 2, size: 4 }, B: { x: -3, y: 0, z: 5, radius: 2 } };
+    const copy = { B: { ...sites.B }, A: { ...sites.A } };
+    expect(sitesKey(copy)).toBe(sitesKey(sites));
+    expect(sitesKey({ ...sites, A: { ...sites.A, x: 2 } })).not.toBe(sitesKey(sites));
+    expect(sitesKey({ ...sites, B: { ...sites.B, size: 3 } })).not.toBe(sitesKey(sites));
+    expect(sitesKey(null)).toBe('');
   });
 });
 
