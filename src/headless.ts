@@ -29,6 +29,8 @@ export interface HeadlessOptions {
   height?: number;
   /** Frame length `advance` uses when none is given, milliseconds; default 16. */
   frameMs?: number;
+  /** The saved map edits of a developer build, absolute or relative to the project root; default none. */
+  mapEditsFile?: string;
 }
 
 export interface HeadlessGame {
@@ -60,7 +62,8 @@ function voxelLoader(options: HeadlessOptions): () => Promise<unknown> {
  */
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   setVoxelFileLoader(voxelLoader(options));
-  const platform = new NodePlatform(PROJECT_ROOT);
+  const editsFile = options.mapEditsFile === undefined ? null : resolve(PROJECT_ROOT, options.mapEditsFile);
+  const platform = new NodePlatform(PROJECT_ROOT, 0, editsFile);
   const canvas: HeadlessCanvas = { clientWidth: options.width ?? 1280, clientHeight: options.height ?? 720 };
   const game = new Game(canvas, platform, options.record);
   try {

@@ -126,6 +126,11 @@ export interface SessionOverlay<G> {
   dispose(): void;
 }
 
+/** The quick-build preview: an overlay that a cancelled selection hides at once. */
+export interface QuickBuildPreview<G> extends SessionOverlay<G> {
+  hide(): void;
+}
+
 /** One entry of the map-edit record and of the saved-edits wire format. */
 export interface MapEdit {
   action: 'place' | 'remove';

@@ -33,6 +33,7 @@ export function startMatch(game: Game, options: MatchOptions): boolean {
   clearDrops(game);
   removeBomb(game);
   clearHudFeedback();
+  game.map.prepareCollision();
 
   game.team = match.team;
   game.gameMode = match.gameMode;

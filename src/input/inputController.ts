@@ -32,6 +32,8 @@ export interface InputCallbacks {
   spectateNext?(): boolean;
   lockChange(locked: boolean): void;
   blur(): void;
+  /** Ctrl+S (or ⌘S) in a developer build: keep the map editor's edits. */
+  saveMapEdits?(): void;
 }
 
 interface Registration {
@@ -207,6 +209,12 @@ export class InputController extends InputFields {
 
   private onKeyDown(event: KeyboardEvent): void {
     const code = event.code;
+    if (IS_DEV && code === 'KeyS' && (event.ctrlKey || event.metaKey)) {
+      // Also while paused or in a dialog; the page's own save is never wanted here, and S does not walk.
+      event.preventDefault();
+      if (!event.repeat) this.callbacks.saveMapEdits?.();
+      return;
+    }
     if (code === 'KeyE' && (this.enabled || this.inventoryOpen)) {
       // Handled apart so that E can close the inventory while gameplay input is off; never held in `keys`.
       event.preventDefault();
