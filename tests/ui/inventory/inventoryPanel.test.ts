@@ -109,8 +109,14 @@ describe('InventoryPanel layout', () => {
     panel.get('[role="dialog"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     expect(panel.emitted('close')).toBeUndefined();
     await panel.get('[aria-label="关闭背包"]').trigger('click');
+    pointer('pointerdown', panel.element, 0, 0);
     click(panel.element);
     expect(panel.emitted('close')).toHaveLength(2);
+  });
+
+  it('stays open for the click of the press that opened it, which lands on the layer come up under it', () => {
+    click(panel.element);
+    expect(panel.emitted('close')).toBeUndefined();
   });
 
   it('keeps pointer presses from the game and suppresses the context menu', () => {
