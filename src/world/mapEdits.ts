@@ -88,7 +88,7 @@ export function applyMapEdits(map: MapModel, edits: unknown, options: EditOption
   if (!placedChanged && removedStatic.size === 0) return false;
   if (removedStatic.size > 0) {
     map.voxels = map.voxels.filter((b) => !removedStatic.has(b));
-    map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.occupancy()));
+    map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.staticOccupancy()));
     map.onStaticChange?.();
   }
   map.syncDynamic();

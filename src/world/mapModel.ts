@@ -165,6 +165,11 @@ export class MapModel implements BodyCollisionWorld {
   private staticKeys = new Set<string>();
   /** Keys of every solidly occupied cell, kept up to date by every edit; `occupancy()` hands it out. */
   private solidCells = new OccupancySet();
+  /**
+   * Keys of the cells holding a solid static block. The static mesh is culled against these alone:
+   * placed blocks come and go without a static rebuild, so a face they covered must still be there.
+   */
+  private staticSolidCells = new OccupancySet();
 
   constructor(record: MapRecord) {
     this.record = record;
@@ -194,8 +199,9 @@ export class MapModel implements BodyCollisionWorld {
       this.staticBlocks.set(key, block);
       this.staticKeys.add(key);
     }
-    this.solidCells = new OccupancySet();
-    for (const [key, block] of this.staticBlocks) if (!isMarkerKind(block[3])) this.solidCells.add(key);
+    this.staticSolidCells = new OccupancySet();
+    for (const [key, block] of this.staticBlocks) if (!isMarkerKind(block[3])) this.staticSolidCells.add(key);
+    this.solidCells = new OccupancySet(this.staticSolidCells);
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) this.solidCells.add(entry.key);
   }
 
@@ -239,6 +245,11 @@ export class MapModel implements BodyCollisionWorld {
    */
   occupancy(): ReadonlySet<string> {
     return this.solidCells;
+  }
+
+  /** The keys of the cells holding a solid static block, what the static mesh is culled against; live like `occupancy()`. */
+  staticOccupancy(): ReadonlySet<string> {
+    return this.staticSolidCells;
   }
 
   /** The key of the point exactly as given (callers pass cell centres). */
@@ -341,14 +352,14 @@ export class MapModel implements BodyCollisionWorld {
 
   /**
    * Removes the static block at the key (an air wall only with `editor`), rebuilds the static mesh
-   * against the current occupancy, then the placed-block mesh, then reports the static change.
+   * against the static occupancy, then the placed-block mesh, then reports the static change.
    */
   removeStaticBlock(key: string, options: EditOptions = {}): { block: BlockTuple } | null {
     const block = this.staticBlocks.get(key);
     if (!block || (block[3] === 'air_wall' && !options.editor)) return null;
     this.forgetStatic(key);
     this.voxels = this.voxels.filter((b) => b !== block);
-    this.setCollision(buildCollisionTriangles(this.voxels, this.cell, this.solidCells));
+    this.setCollision(buildCollisionTriangles(this.voxels, this.cell, this.staticSolidCells));
     this.syncDynamic();
     this.onStaticChange?.();
     return { block };
@@ -381,6 +392,7 @@ export class MapModel implements BodyCollisionWorld {
   forgetStatic(key: string): void {
     this.staticBlocks.delete(key);
     this.staticKeys.delete(key);
+    this.staticSolidCells.delete(key);
     this.refreshCell(key);
   }
 
