@@ -54,7 +54,8 @@ export function blockPlacementIssue(game: Game, cell: CellPoint | null | undefin
   if (!map.insideBuildBounds(cell)) return '选区超出可建造边界';
   const centre = map.snap(cell);
   const existing = map.blockAt(map.key(centre));
-  if (existing && !isMarkerKind(existing[3])) return '该格已有方块';
+  // A marker holds a site, spawn or camp point: only the map editor may put something in its place.
+  if (existing && (!isMarkerKind(existing[3]) || !isEditorMode())) return '该格已有方块';
   if (!map.canAddBlock(centre, kind)) return '该位置不能放置这种方块';
   if (overlapsLivingActor(game, centre)) return '该位置与存活角色重叠';
   return '';
