@@ -132,7 +132,7 @@ export function updateHand(game: Game, dt: number): void {
 /** Removes the block the hand broke; the planted TNT is defused, anything else but TNT drops its item. */
 function breakHitBlock(game: Game, actor: Actor, hit: HandHit, isCharge: boolean): void {
   const { key, kind, position, placed } = hit.collider;
-  const options = { editor: isEditorMode() };
+  const options = { editor: isEditorMode(), charge: isCharge };
   const removed = placed ? game.map.removeBlock(key, options) : game.map.removeStaticBlock(key, options);
   if (!removed) return;
   if (isCharge) defuseBomb(game);

@@ -287,7 +287,7 @@ export class Game {
 
   // Match and round flow.
 
-  startMatch(options: MatchOptions = {}): boolean {
+  startMatch(options: MatchOptions | null = {}): boolean {
     return startMatch(this, options);
   }
 

@@ -340,10 +340,13 @@ export class MapModel implements BodyCollisionWorld {
     return key;
   }
 
-  /** Removes and returns the placed entry at the key; an air wall only with `editor`. Null when refused. */
-  removeBlock(key: string, options: EditOptions = {}): PlacedEntry | null {
+  /**
+   * Removes and returns the placed entry at the key; an air wall only with `editor`, the planted
+   * charge only with `charge`. Null when refused.
+   */
+  removeBlock(key: string, options: EditOptions | null = {}): PlacedEntry | null {
     const entry = this.placed.get(key);
-    if (!entry || (entry.block[3] === 'air_wall' && !options.editor)) return null;
+    if (!entry || (entry.block[3] === 'air_wall' && !options?.editor) || (entry.armed && !options?.charge)) return null;
     this.placed.delete(key);
     this.refreshCell(key);
     this.syncDynamic();
@@ -354,9 +357,9 @@ export class MapModel implements BodyCollisionWorld {
    * Removes the static block at the key (an air wall only with `editor`), rebuilds the static mesh
    * against the static occupancy, then the placed-block mesh, then reports the static change.
    */
-  removeStaticBlock(key: string, options: EditOptions = {}): { block: BlockTuple } | null {
+  removeStaticBlock(key: string, options: EditOptions | null = {}): { block: BlockTuple } | null {
     const block = this.staticBlocks.get(key);
-    if (!block || (block[3] === 'air_wall' && !options.editor)) return null;
+    if (!block || (block[3] === 'air_wall' && !options?.editor)) return null;
     this.forgetStatic(key);
     this.voxels = this.voxels.filter((b) => b !== block);
     this.setCollision(buildCollisionTriangles(this.voxels, this.cell, this.staticSolidCells));
@@ -381,7 +384,7 @@ export class MapModel implements BodyCollisionWorld {
    * Applies map-editor edit records in order, skipping bad ones one by one; editing a static block
    * turns it into a placed map-editor block. True when anything changed.
    */
-  applyEdits(edits: unknown, options: EditOptions = {}): boolean {
+  applyEdits(edits: unknown, options: EditOptions | null = {}): boolean {
     return applyMapEdits(this, edits, options);
   }
 
