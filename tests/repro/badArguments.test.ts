@@ -71,7 +71,8 @@ describe('the planted charge', () => {
     expect(game.map.placedAt(key)?.armed).toBe(true);
 
     const defender = addActor(session, { team: 'CT', at: [x + DEFUSE_REACH / 2, 0, z] });
-    for (let i = 0; i < 200 && game.bomb.state === 'planted'; i++) interact(game, defender, 0.05, true);
+    const bombState = (): string => game.bomb.state;
+    for (let i = 0; i < 200 && bombState() === 'planted'; i++) interact(game, defender, 0.05, true);
     expect(game.bomb.state).toBe('defused');
     expect(game.map.placedAt(key)).toBeNull();
   });
