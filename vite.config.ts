@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { mapEditsPlugin } from './tools/mapEditsPlugin';
+import { mapEditsPlugin } from './tools/mapEditsPlugin.ts';
 
 // The developer build (`vite` / `npm run dev`) sets IS_DEV; `vite build` makes the release with it off.
 export default defineConfig(({ command }) => ({
