@@ -1,4 +1,5 @@
-import type { Drop, HandHit, ItemStack } from '../game/collaborators';
+import type { Drop, HandHit } from '../game/collaborators';
+import type { ItemStack } from './backpack';
 import type { Game } from '../game/game';
 import { defuseBomb } from '../game/bomb';
 import { addDrop } from '../game/drops';

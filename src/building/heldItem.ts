@@ -1,4 +1,4 @@
-import type { ItemStack } from '../game/collaborators';
+import type { ItemStack } from './backpack';
 import type { WeaponStack } from '../game/weapons';
 
 /** The actor fields that say what is in hand. */

@@ -2,7 +2,6 @@ import type { Game } from '../game/game';
 import type { HandHit, MapEdit } from '../game/collaborators';
 import { plantBomb } from '../game/bomb';
 import { soundCues } from '../audio/soundCues';
-import { updateHUD } from '../ui/hudSnapshot';
 import { toast } from '../ui/stores';
 import { isEditorMode } from './editorMode';
 import { consumeBlock } from './backpack';
@@ -154,7 +153,7 @@ export function placeSelectedBlock(game: Game, hit: HandHit | null = handHit(gam
   game.effects?.impact(hit.point, BLOCK_DUST_COLOR, PLACE_DUST);
   soundCues.place(kind);
   if (editorKind && IS_DEV) toast(`${editName(kind)}${unique ? '已移动到指定位置' : '已放置'}`, 'info');
-  updateHUD(game);
+  game.updateHUD();
   return true;
 }
 

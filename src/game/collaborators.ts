@@ -1,4 +1,5 @@
 import type { Object3D, PerspectiveCamera, Vector3 } from 'three';
+import type { ItemStack } from '../building/backpack';
 import type { WeaponStack } from './weapons';
 import type { CharacterView } from '../render/characterView';
 
@@ -36,16 +37,6 @@ export interface SessionInput {
 
 /** A character view handed out by the world renderer for one actor (its class lives with the renderer). */
 export type { CharacterView };
-
-/** An item in a backpack slot: a block or item stack, or a weapon stack. */
-export interface ItemStack {
-  id: string;
-  kind: string;
-  count?: number;
-  ammo?: number;
-  reserve?: number;
-  editorPalette?: boolean;
-}
 
 /** The bot brain as the session sees it (`BotBrain`, src/bots). */
 export interface SessionBrain {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ItemStack } from '../game/collaborators';
+import type { ItemStack } from '../building/backpack';
 
 /**
  * The observable records shared by the session and the views. The session writes them (mostly through the

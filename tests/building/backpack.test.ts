@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemStack } from '../../src/game/collaborators';
+import type { ItemStack } from '../../src/building/backpack';
 import { weaponStack, type WeaponStack } from '../../src/game/weapons';
 import {
   BACKPACK_SIZE, addBlockItems, backpackSlot, consumeBlock, copyBackpack, countItem, initialBackpack, isSlotIndex,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../src/headless';
 import type { Game } from '../../src/game/game';
-import type { ItemStack } from '../../src/game/collaborators';
+import type { ItemStack } from '../../src/building/backpack';
 import { buyWeapon, dirtCost } from '../../src/game/economy';
 import { kill } from '../../src/game/combat';
 import { weaponStack, type WeaponStack } from '../../src/game/weapons';
