@@ -5,7 +5,7 @@
  */
 import { flatDistance, wrapAngle, yawTowards } from '../world/angles';
 import { fire, melee, reload } from '../game/combat';
-import { MELEE_WEAPON } from '../game/weapons';
+import { MELEE_WEAPON } from '../building/weapons';
 import { SWORD_ID } from '../building/backpack';
 import type { ItemStack } from '../building/backpack';
 import type { Game } from '../game/game';

@@ -1,4 +1,4 @@
-import { WEAPONS, isWeaponId, type WeaponStack } from '../game/weapons';
+import { WEAPONS, isWeaponId, type WeaponStack } from './weapons';
 import { MAX_STACK, isItemId, itemTypes } from './catalogue';
 
 /**

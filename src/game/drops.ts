@@ -13,7 +13,7 @@ import { isItemId, itemTypes } from '../building/catalogue';
 import { setHeld } from '../building/heldItem';
 import type { ItemStack } from '../building/backpack';
 import type { Drop } from './collaborators';
-import type { WeaponStack } from './weapons';
+import type { WeaponStack } from '../building/weapons';
 import { dropBomb, giveBomb, repathBots, TNT_ID } from './bomb';
 import { castRay } from './sightlines';
 import type { Game } from './game';

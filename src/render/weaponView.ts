@@ -3,7 +3,7 @@ import {
   type Object3D,
 } from 'three';
 import { isBlockKind } from '../building/catalogue';
-import { WEAPONS, isWeaponId } from '../game/weapons';
+import { WEAPONS, isWeaponId } from '../building/weapons';
 import type { Actor } from '../world/actor';
 import type { SessionInput } from '../game/collaborators';
 import { CHARACTER_SKINS, type CharacterWorld } from './characterView';
