@@ -6,6 +6,7 @@ import { PLAYER_START_MONEY } from '../../src/game/match';
 import { TNT_ID } from '../../src/game/bomb';
 import type { Game } from '../../src/game/game';
 import type { Actor } from '../../src/world/actor';
+import { isMarkerKind } from '../../src/building/catalogue';
 import { state } from '../../src/ui/stores';
 
 /** Health and armour run from 0 to 100. */
@@ -17,6 +18,8 @@ const WALLET_CAP = 12_000;
 const MAX_ROUNDS = 5;
 /** Feet this far below the floor under their centre count as sunk into it, metres. */
 const SUNK = 1e-3;
+/** Heights above the feet on a body's axis that lie inside even a crouching body (1.25 m), metres. */
+const BODY_AXIS = Object.freeze([0.05, 1.2]);
 
 function describeActor(actor: Actor): string {
   return `${actor.id} (${actor.team}${actor.isPlayer ? ', player' : ''})`;
@@ -44,6 +47,11 @@ function actorFault(game: Game, actor: Actor): string | null {
   }
   const floor = game.map.floorAt(x, z, y);
   if (y < floor - SUNK) return `${who} has its feet at ${y.toFixed(3)}, below the floor at ${floor.toFixed(3)} (${x.toFixed(3)}, ${z.toFixed(3)})`;
+  const solid = game.map.occupancy();
+  for (const lift of BODY_AXIS) {
+    const cell = game.map.snap({ x, y: y + lift, z });
+    if (solid.has(game.map.key(cell))) return `${who} at ${x.toFixed(3)}, ${y.toFixed(3)}, ${z.toFixed(3)} has its body in the solid cell ${game.map.key(cell)}`;
+  }
   return null;
 }
 
@@ -77,14 +85,21 @@ function bombFault(game: Game): string | null {
   }
 }
 
-/** The scores at the previous step, to see that they only grow. */
-export interface ScoreMemory {
+/** What the previous steps saw: the scores, to see that they only grow, and the marker blocks. */
+export interface StepMemory {
   ct: number;
   t: number;
+  /** Kind and cell of every marker block, set at the first step. */
+  markers: string | null;
+}
+
+/** The marker blocks as text: outside editor mode nothing moves or removes them during a match. */
+function markerText(game: Game): string {
+  return game.map.placedBlocks().filter((block) => isMarkerKind(block[3])).map((block) => block.slice(0, 4).join(' ')).join(', ');
 }
 
 /** The first rule broken after a live step, or null. */
-export function stepFault(game: Game, scores: ScoreMemory): string | null {
+export function stepFault(game: Game, scores: StepMemory): string | null {
   if (state.ctScore < scores.ct || state.tScore < scores.t) {
     return `the score fell from ${scores.ct}:${scores.t} to ${state.ctScore}:${state.tScore}`;
   }
@@ -94,6 +109,9 @@ export function stepFault(game: Game, scores: ScoreMemory): string | null {
     const fault = actorFault(game, actor);
     if (fault) return fault;
   }
+  const markers = markerText(game);
+  scores.markers ??= markers;
+  if (markers !== scores.markers) return `the markers changed from ${scores.markers} to ${markers}`;
   return bombFault(game);
 }
 

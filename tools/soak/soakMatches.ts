@@ -7,7 +7,7 @@ import { DIFFICULTY_TUNING, type DifficultyId } from '../../src/game/difficulty'
 import type { Game } from '../../src/game/game';
 import { state, type TeamId } from '../../src/ui/stores';
 import { SIM_STEP, simulateMatch, type SimOptions } from '../simMatch';
-import { matchFault, stepFault } from './matchChecks';
+import { matchFault, stepFault, type StepMemory } from './matchChecks';
 
 /** The most bots of both teams together. */
 const MAX_BOTS = 9;
@@ -60,7 +60,7 @@ class Violation extends Error {}
 
 export async function soakMatch(game: Game, seed: number, options: SimOptions): Promise<MatchOutcome> {
   const outcome: MatchOutcome = { seed, options, rounds: 0, steps: 0, simSeconds: 0, winner: '', violation: null };
-  const scores = { ct: 0, t: 0 };
+  const scores: StepMemory = { ct: 0, t: 0, markers: null };
   const observe = (session: Game): void => {
     outcome.steps += 1;
     if (outcome.steps === 1) {
