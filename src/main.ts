@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
 import App from './ui/App.vue';
 import { preparePage } from './ui/preparePage';
+import { startSound } from './ui/soundShell';
 import { toast } from './ui/stores';
+import { fetchVoxelData } from './world/mapData';
 import './ui/pageGlobals';
 
 const RUNTIME_WARNING = '运行出现异常，请刷新后重试';
@@ -9,6 +11,10 @@ const PROMISE_WARNING = '操作未完成，请重试';
 const MOUNT_FAILURE = '游戏初始化失败，请使用支持 WebGL 2 的浏览器后重试。';
 
 preparePage();
+// The map data is requested with the page so that it downloads while the game part loads; the world loader
+// shares this download, and after a failed one it downloads again and reports the failure itself.
+fetchVoxelData().catch(() => undefined);
+startSound();
 const app = createApp(App);
 
 app.config.errorHandler = (error, _instance, info) => {

@@ -1,7 +1,9 @@
+import type { TeamId } from '../ui/stores';
+
 /**
  * The named sound cues the simulation and the views raise. Until the sound engine has a running audio
  * context every cue is silent; the engine plugs in as a cue listener, and tests listen the same way to
- * see which cues were raised.
+ * see which cues were raised. Sounds of others carry their source, for the HUD's sound marks.
  */
 
 export interface CueArguments {
@@ -31,9 +33,26 @@ export interface CueArguments {
 
 export type CueName = keyof CueArguments;
 
+/**
+ * Where a sound the player hears from elsewhere comes from: a copy of the point, and the team of the
+ * combatant making it (null for the TNT). Only footsteps, shots, digs and beeps of others carry one.
+ */
+export interface CueSource {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  readonly team: TeamId | null;
+}
+
 export interface RaisedCue<N extends CueName = CueName> {
   name: N;
   args: CueArguments[N];
+  source?: CueSource;
+}
+
+/** A source record for a cue, copied from a live position. */
+export function cueSource(position: { x: number; y: number; z: number }, team: TeamId | null): CueSource {
+  return { x: position.x, y: position.y, z: position.z, team };
 }
 
 type CueListener = (cue: RaisedCue) => void;
@@ -48,25 +67,26 @@ export function onCue(listener: CueListener): () => void {
   };
 }
 
-function raise<N extends CueName>(name: N, args: CueArguments[N]): void {
-  for (const listener of listeners) listener({ name, args } as RaisedCue);
+function raise<N extends CueName>(name: N, args: CueArguments[N], source?: CueSource): void {
+  const cue = (source ? { name, args, source } : { name, args }) as RaisedCue;
+  for (const listener of listeners) listener(cue);
 }
 
 export const soundCues = Object.freeze({
   click: (): void => raise('click', []),
-  shot: (weapon = 'rifle', distance = 0): void => raise('shot', [weapon, distance]),
+  shot: (weapon = 'rifle', distance = 0, source?: CueSource): void => raise('shot', [weapon, distance], source),
   hit: (): void => raise('hit', []),
   headshot: (): void => raise('headshot', []),
   hurt: (): void => raise('hurt', []),
   reload: (weapon = 'rifle'): void => raise('reload', [weapon]),
   aim: (): void => raise('aim', []),
   empty: (): void => raise('empty', []),
-  step: (kind = 'sandstone'): void => raise('step', [kind]),
-  dig: (kind = 'dirt'): void => raise('dig', [kind]),
+  step: (kind = 'sandstone', source?: CueSource): void => raise('step', [kind], source),
+  dig: (kind = 'dirt', source?: CueSource): void => raise('dig', [kind], source),
   place: (kind = 'dirt'): void => raise('place', [kind]),
   sword: (): void => raise('sword', []),
   plant: (): void => raise('plant', []),
-  beep: (urgent = false): void => raise('beep', [urgent]),
+  beep: (urgent = false, source?: CueSource): void => raise('beep', [urgent], source),
   explosion: (): void => raise('explosion', []),
   round: (won: boolean): void => raise('round', [won]),
 });

@@ -3,7 +3,7 @@ import type { ItemStack } from './backpack';
 import type { Game } from '../game/game';
 import { defuseBomb } from '../game/bomb';
 import { addDrop } from '../game/drops';
-import { soundCues } from '../audio/soundCues';
+import { cueSource, soundCues } from '../audio/soundCues';
 import { developer, patchState, state } from '../ui/stores';
 import type { Actor } from '../world/actor';
 import { breakDuration, isMarkerKind, isSprayKind } from './catalogue';
@@ -178,6 +178,6 @@ export function aiBreakBlock(game: Game, actor: Actor, cell: CellPoint): boolean
   dropBrokenBlock(game, actor, kind, centre);
   recordMapEdit(game, 'remove', centre, kind);
   game.effects?.impact(centre, BLOCK_DUST_COLOR, BOT_BREAK_DUST);
-  soundCues.dig(kind);
+  soundCues.dig(kind, cueSource(centre, actor.team));
   return true;
 }

@@ -5,7 +5,7 @@
  */
 import { Vector3 } from 'three';
 import { toast } from '../ui/stores';
-import { soundCues } from '../audio/soundCues';
+import { cueSource, soundCues } from '../audio/soundCues';
 import { updateHUD } from '../ui/hudSnapshot';
 import { flatDistance } from '../world/angles';
 import type { Actor, InteractionKind } from '../world/actor';
@@ -182,7 +182,7 @@ export function updateBombTimer(game: Game, step: number): void {
   if (bomb.beep <= 0) {
     bomb.beep = Math.max(MIN_BEEP_INTERVAL, bomb.time / BOMB_FUSE);
     game.bombFlash = BEEP_FLASH;
-    soundCues.beep(bomb.time < URGENT_BEEP);
+    soundCues.beep(bomb.time < URGENT_BEEP, bomb.position ? cueSource(bomb.position, null) : undefined);
   }
   if (bomb.time <= 0) explode(game);
 }

@@ -4,7 +4,7 @@
  */
 import { Box3, Vector3 } from 'three';
 import { effects as hudEffects, patchState, pushKill, state } from '../ui/stores';
-import { soundCues } from '../audio/soundCues';
+import { cueSource, soundCues } from '../audio/soundCues';
 import { updateHUD } from '../ui/hudSnapshot';
 import { flatDistance, yawTowards } from '../world/angles';
 import type { Actor } from '../world/actor';
@@ -158,7 +158,7 @@ export function fire(game: Game, actor: Actor): boolean {
     soundCues.shot(stack.id);
   } else {
     const player = game.playerActor;
-    soundCues.shot(stack.id, player ? flatDistance(actor.position, player.position) : 0);
+    soundCues.shot(stack.id, player ? flatDistance(actor.position, player.position) : 0, cueSource(actor.position, actor.team));
   }
 
   if (stack.id === 'awp') {

@@ -1,4 +1,5 @@
-import { soundCues } from '../audio/soundCues';
+import { cueSource, soundCues } from '../audio/soundCues';
+import type { TeamId } from '../ui/stores';
 import type { Game } from './game';
 
 /** Bot footsteps are heard only closer to the player than this, metres. */
@@ -13,6 +14,6 @@ export function surfaceKind(game: Game, actor: { position: { x: number; y: numbe
 }
 
 /** A step sound for the actor's surface, when it is within earshot of the player (`distance` in metres). */
-export function footstep(game: Game, actor: { position: { x: number; y: number; z: number } }, distance: number): void {
-  if (distance < FOOTSTEP_RANGE) soundCues.step(surfaceKind(game, actor));
+export function footstep(game: Game, actor: { position: { x: number; y: number; z: number }; team: TeamId }, distance: number): void {
+  if (distance < FOOTSTEP_RANGE) soundCues.step(surfaceKind(game, actor), cueSource(actor.position, actor.team));
 }

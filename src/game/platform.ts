@@ -1,6 +1,7 @@
 import type {
   AnimationClip, Camera, Group, Object3D, ShadowMapType, Texture, ToneMapping, Vector2,
 } from 'three';
+import type { AudioPlatform } from '../audio/audioGraph';
 import type { InputCallbacks } from '../input/inputController';
 import type { SessionInput } from './collaborators';
 
@@ -69,6 +70,11 @@ export interface Platform {
   windowSize(): Size;
   addResizeListener(handler: () => void): void;
   removeResizeListener(handler: () => void): void;
+  /**
+   * The page's audio graph, downloads and visibility, for the sound engine (src/audio); the session
+   * itself only raises cues. The page hands the same facility to the engine before the game part loads.
+   */
+  readonly audio: AudioPlatform;
   /** The boot watchdog's progress ping, when the page defines one. */
   bootProgress?(): void;
 }

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Texture } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import type { AudioPlatform, SampleResponse } from '../audio/audioGraph';
 import type { InputCallbacks } from '../input/inputController';
 import type { GameCanvas, LoadedModel, Platform, Size } from '../game/platform';
 import { NullRenderer } from './nullRenderer';
@@ -27,6 +28,13 @@ export class NodePlatform implements Platform {
   callbacks: InputCallbacks | null = null;
   window: Size = { width: 1280, height: 720 };
   readonly resizeHandlers = new Set<() => void>();
+  /** Node has no audio graph, so sound stays silent; sample files are read from disk like every asset. */
+  readonly audio: AudioPlatform = {
+    audioContextFactory: () => null,
+    download: (url) => this.readSample(url),
+    pageVisible: () => true,
+    onVisibilityChange: () => undefined,
+  };
   private pending: { handle: number; callback: (timestamp: number) => void } | null = null;
   private handles = 0;
 
@@ -77,6 +85,17 @@ export class NodePlatform implements Platform {
     }));
     const gltf = await loader.parseAsync(buffer, '');
     return { scene: gltf.scene, animations: gltf.animations };
+  }
+
+  /** A file below the root as a download answers it: 404 when it cannot be read. */
+  private async readSample(url: string): Promise<SampleResponse> {
+    try {
+      const bytes = await readFile(this.pathOf(url));
+      const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+      return { ok: true, status: 200, arrayBuffer: () => Promise.resolve(buffer) };
+    } catch {
+      return { ok: false, status: 404, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) };
+    }
   }
 
   async loadJSON(url: string): Promise<unknown> {

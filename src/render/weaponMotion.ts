@@ -70,6 +70,14 @@ const BASE_SWORD = Object.freeze([0.32, -0.24, -0.62] as const);
 const BASE_EMPTY = Object.freeze([0.32, -0.3, -0.54] as const);
 const BASE_HELD = Object.freeze([0.265, -0.245, -0.54] as const);
 
+/**
+ * Right forearm turns, radians forward from hanging: the glove at a firearm's grip, at a hand item's
+ * upper corner, and the empty hand in view.
+ */
+export const GRIP_TURN = 1.2;
+export const HAND_ITEM_TURN = 1.3;
+export const EMPTY_HAND_TURN = 1.45;
+
 /** Rates of the root's and the arms' blends, per second. */
 const ROOT_RATE = 14;
 const ARM_RATE = 16;
@@ -110,11 +118,12 @@ export function applyWeaponMotion(
   const armK = 1 - Math.exp(-ARM_RATE * dt);
   const swinging = s >= SWING_HIDES_ARMS;
   if (rightArm) {
+    // The forearm's bent wrist closes the glove beside the grip, from the hip and raised alike; a hand
+    // item is held by its upper corner and sways a little, and the empty hand rises into the lower right.
     let rest: number;
-    if (motion.empty) rest = 0.95;
-    else if (motion.handItem) rest = 0.72 + 0.08 * Math.sin(bob);
-    else if (motion.aimed) rest = 1.38;
-    else rest = 1.2;
+    if (motion.empty) rest = EMPTY_HAND_TURN;
+    else if (motion.handItem) rest = HAND_ITEM_TURN + 0.04 * Math.sin(bob);
+    else rest = GRIP_TURN;
     const target = rest - 0.35 * m + 0.06 * recoil - 0.65 * s - 0.45 * v - 0.5 * g;
     rightArm.rotation.x += (target - rightArm.rotation.x) * armK;
     rightArm.rotation.z += (0 - rightArm.rotation.z) * armK;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { currentGame, loadGame } from './gameSession';
 import { ensureLandscape, PORTRAIT_QUERY } from './landscape';
+import { startClick } from './soundShell';
 import { profile, roster, state, toast } from './stores';
 
 export type Overlay = '' | 'settings' | 'guide';
@@ -19,7 +20,23 @@ export function openOverlay(overlay: Exclude<Overlay, ''>): void {
 
 /** Back to play: leaves the buy screen, the inventory or the pause. */
 export function resumeGame(): void {
+  startClick();
   void currentGame()?.deploy();
+}
+
+/**
+ * The settings dialog is up when it is the open dialog, and whenever a match is paused with no other
+ * dialog open (a lost pointer lock or focus pauses by itself), so that no pause is left unexplained.
+ */
+export function settingsShown(): boolean {
+  if (shell.overlay === 'settings') return true;
+  return !shell.overlay && state.screen === 'game' && state.paused && !state.inventoryOpen && !state.buyOpen;
+}
+
+/** Ends the match and shows the main menu, with no dialog left open. */
+export function returnToMenu(): void {
+  shell.overlay = '';
+  currentGame()?.returnMenu();
 }
 
 /** Closing any dialog during a paused match resumes play; a changed quality takes effect at once. */
@@ -66,6 +83,7 @@ export async function startFromMenu(): Promise<void> {
   if (state.starting) return;
   state.starting = true;
   state.assetError = '';
+  startClick();
   try {
     await ensureLandscape();
     evaluatePortrait();
@@ -104,7 +122,13 @@ function ignoreFailure(run: () => unknown): void {
   }
 }
 
-/** The menu's exit: gives the pointer back and leaves fullscreen. */
+/** Said when "退出" is pressed on a page that is not fullscreen: there is nothing to leave. */
+export const NOT_FULLSCREEN_TEXT = '当前未处于全屏状态';
+
+/**
+ * The menu's exit: gives the pointer back and leaves fullscreen. It reports leaving fullscreen only when
+ * the page was fullscreen; a page shown in a window hears that there is nothing to leave.
+ */
 export function leaveFullscreen(canvas: HTMLCanvasElement | null): void {
   if (document.pointerLockElement) ignoreFailure(() => document.exitPointerLock());
   currentGame()?.input.unlock();
@@ -112,5 +136,9 @@ export function leaveFullscreen(canvas: HTMLCanvasElement | null): void {
   const prefixed = document as Document & PrefixedFullscreenDocument;
   if (document.fullscreenElement) ignoreFailure(() => document.exitFullscreen());
   else if (prefixed.webkitFullscreenElement) ignoreFailure(() => prefixed.webkitExitFullscreen?.());
+  else {
+    toast(NOT_FULLSCREEN_TEXT, 'info');
+    return;
+  }
   toast('已经退出全屏', 'info');
 }

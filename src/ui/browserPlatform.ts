@@ -3,6 +3,7 @@ import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { InputController, type InputCallbacks } from '../input/inputController';
 import type { GameCanvas, GameRenderer, LoadedModel, Platform, RendererOptions } from '../game/platform';
 import { assetUrl } from './assetUrls';
+import { browserAudio } from './browserAudio';
 import './pageGlobals';
 
 /**
@@ -48,6 +49,7 @@ export function createBrowserPlatform(canvas: HTMLCanvasElement): Platform {
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     addResizeListener: (handler) => window.addEventListener('resize', handler),
     removeResizeListener: (handler) => window.removeEventListener('resize', handler),
+    audio: browserAudio,
     bootProgress: () => window.__bootProgress?.(),
   };
 }

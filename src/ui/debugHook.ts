@@ -1,4 +1,5 @@
 import type { Game } from '../game/game';
+import { audioStatus, type AudioStatus } from '../audio/soundEngine';
 import { developer, effects, profile, roster, state } from './stores';
 
 /** What the page-global `__quarnel` holds for developer tooling and the browser tests. */
@@ -9,6 +10,7 @@ export interface DebugHook {
   profile: typeof profile;
   roster: typeof roster;
   developer: typeof developer;
+  audioStatus: () => AudioStatus;
   IS_DEV: boolean;
 }
 
@@ -26,5 +28,5 @@ export function isLoopbackHost(hostname: string): boolean {
 /** Exposes the session and the stores, but only to a page served from the local machine. */
 export function publishDebugHook(game: Game | null): void {
   if (!isLoopbackHost(window.location.hostname)) return;
-  window.__quarnel = { game, state, effects, profile, roster, developer, IS_DEV };
+  window.__quarnel = { game, state, effects, audioStatus, profile, roster, developer, IS_DEV };
 }

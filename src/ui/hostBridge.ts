@@ -22,12 +22,11 @@ export function hostBridge(): HostBridge | undefined {
 }
 
 /**
- * The external video page: `navigate` of the bridge opens `VIDEO_ID` inside the host app; without a bridge
- * the page at `VIDEO_PAGE_URL` opens. Both are settings of the release; the address is the video site's front
- * page until a video of our own is published.
+ * The external video page, two settings of the release: `navigate` of the bridge opens the video `VIDEO_ID`
+ * inside the host app; without a bridge the same video's page at `VIDEO_PAGE_URL` opens in a new window.
  */
 export const VIDEO_ID = 'karnox-varkesh';
-export const VIDEO_PAGE_URL = 'https://www.bilibili.com/';
+export const VIDEO_PAGE_URL = `https://www.bilibili.com/video/${VIDEO_ID}/`;
 
 function openDirectly(): void {
   window.open(VIDEO_PAGE_URL, '_blank', 'noopener,noreferrer');

@@ -205,6 +205,8 @@ export interface ProfileStore {
   bestKills: number;
   /** Seconds per round; 0 = no limit, otherwise at least 60. */
   roundTime: number;
+  /** Sound you can see: the HUD marks the direction of the footsteps, shots, digs and beeps heard. */
+  soundMarks: boolean;
 }
 
 export const PROFILE_DEFAULTS: Readonly<ProfileStore> = Object.freeze({
@@ -221,6 +223,7 @@ export const PROFILE_DEFAULTS: Readonly<ProfileStore> = Object.freeze({
   wins: 0,
   bestKills: 0,
   roundTime: 95,
+  soundMarks: false,
 });
 
 export const profile: ProfileStore = reactive({ ...PROFILE_DEFAULTS });

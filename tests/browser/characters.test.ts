@@ -14,23 +14,23 @@ if (!chromiumPath) {
 const POSES = ['idle', 'walk', 'aim', 'fire', 'reload', 'plant', 'defuse', 'death'] as const;
 /**
  * Held items, aimed or not, and the fewest pixels of the picture's lower half that the item with the
- * arms, and the arms alone, change at 1280 × 720. From the hip the right hand rests just below the
- * picture, so a pistol shows no arm (the left hand joins long guns and hand items only); raised to the
- * eye the glove comes into view beside the gun. A held block covers most of the forearms. With nothing
- * held nothing of the view shows. Null: kept for review, unmeasured.
+ * arms change at 1280 × 720 (null: nothing held). A glove shows beside every held item and the empty hand
+ * rises into the lower right, so the arms alone change at least `ARM_PIXELS` in every case (about 18 000
+ * to 35 000 here); the left hand joins long guns and hand items only.
  */
+const ARM_PIXELS = 8_000;
 const HELD = [
-  { held: 'rifle', aiming: false, item: 8_000, arms: 3_000 },
-  { held: 'm4', aiming: false, item: 8_000, arms: 3_000 },
-  { held: 'awp', aiming: false, item: 8_000, arms: 3_000 },
-  { held: 'pistol', aiming: false, item: 8_000, arms: null },
-  { held: 'glock', aiming: false, item: 8_000, arms: null },
-  { held: 'iron_sword', aiming: false, item: 8_000, arms: 1_500 },
-  { held: 'dirt', aiming: false, item: 8_000, arms: 200 },
-  { held: 'tnt', aiming: false, item: 8_000, arms: 1_500 },
-  { held: '', aiming: false, item: null, arms: null },
-  { held: 'rifle', aiming: true, item: 8_000, arms: 3_000 },
-  { held: 'pistol', aiming: true, item: 3_000, arms: 1_500 },
+  { held: 'rifle', aiming: false, item: 8_000 },
+  { held: 'm4', aiming: false, item: 8_000 },
+  { held: 'awp', aiming: false, item: 8_000 },
+  { held: 'pistol', aiming: false, item: 8_000 },
+  { held: 'glock', aiming: false, item: 8_000 },
+  { held: 'iron_sword', aiming: false, item: 8_000 },
+  { held: 'dirt', aiming: false, item: 8_000 },
+  { held: 'tnt', aiming: false, item: 8_000 },
+  { held: '', aiming: false, item: null },
+  { held: 'rifle', aiming: true, item: 8_000 },
+  { held: 'pistol', aiming: true, item: 3_000 },
 ] as const;
 
 /** Pixels of two same-sized pictures whose colour differs by more than `threshold` in some channel, in a box. */
@@ -67,6 +67,39 @@ async function settle(page: Page, seconds: number, count = 3): Promise<void> {
 interface PageHooks {
   posed?: (dt: number) => void;
   updated?: () => void;
+  /** While set, the hands' frame step runs with no time passing, so successive pictures show one pose. */
+  handsFrozen?: boolean;
+}
+
+/**
+ * The idle sway's phase the hands are held at, radians. Free, the phase runs on between the picture with
+ * arms and the one without, and the two would differ by the sway as well as by the arms.
+ */
+const SWAY_PHASE = Math.PI / 2;
+
+/**
+ * Waits until the hands show `held` and have come to rest: the item's model is in the view, the equip dip
+ * is over and, over two frames running, the hands move less than a millimetre and a milliradian. The
+ * number of frames this takes depends on the machine's speed, never the result.
+ */
+async function handsAtRest(page: Page, held: string): Promise<void> {
+  await page.waitForFunction((id) => new Promise<boolean>((resolve) => {
+    const view = window.__quarnel!.game!.weaponView as WeaponView;
+    const pose = () => [view.root.position.x, view.root.position.y, view.root.position.z,
+      view.root.rotation.x, view.rightArm?.rotation.x ?? 0, view.leftArm?.rotation.x ?? 0];
+    let last = pose();
+    let still = 0;
+    const next = () => {
+      const now = pose();
+      const moved = Math.max(...now.map((value, i) => Math.abs(value - last[i])));
+      last = now;
+      const shown = view.weapon === id && (id === '' || view.model !== null) && view.equipTime === 0;
+      still = shown && moved < 1e-3 ? still + 1 : 0;
+      if (still >= 2) resolve(true);
+      else requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+  }), held, { timeout: 120_000 });
 }
 
 /** Per test: many software-rendered frames and screenshots. */
@@ -168,51 +201,65 @@ describe.skipIf(!chromiumPath)('characters and first-person hands in Chromium', 
   }, TEST_TIMEOUT);
 
   it('the player sees his arms and the held item over the world, and none with the AWP scoped', async () => {
-    await page.evaluate(() => {
+    await page.evaluate((phase) => {
       const game = window.__quarnel!.game!;
       const proto = Object.getPrototypeOf(game) as typeof game;
       game.updateCamera = (dt: number) => proto.updateCamera.call(game, dt);
       const hooks = window as unknown as PageHooks;
       hooks.posed = undefined;
       hooks.updated = () => { game.actors[1].view!.model.visible = false; };
-    });
+      const view = game.weaponView as WeaponView;
+      const viewProto = Object.getPrototypeOf(view) as WeaponView;
+      view.update = (dt, actor, input, moving) => {
+        view.bob = phase;
+        viewProto.update.call(view, hooks.handsFrozen ? 0 : dt, actor, input, moving);
+        view.bob = phase;
+      };
+    }, SWAY_PHASE);
     const canvas = page.locator('canvas.game-canvas');
     const lowerHalf = { x0: 0, y0: 0.5, x1: 1, y1: 1 };
     // Where the eye looks past a raised gun: no forearm may cover it.
     const sightLine = { x0: 0.3, y0: 0.15, x1: 0.95, y1: 0.55 };
-    /** The first-person scene (or only its arms) left out of the picture for a few frames. */
+    /** The first-person scene (or only its arms) left out of the picture, drawn in at least two frames. */
     const without = async (part: 'scene' | 'arms'): Promise<Buffer> => {
       await page.evaluate((name) => {
         const view = window.__quarnel!.game!.weaponView as WeaponView;
         (name === 'scene' ? view.scene : view.arms!).visible = false;
       }, part);
-      await settle(page, 0.2);
+      await settle(page, 0, 2);
       const picture = await canvas.screenshot();
       await page.evaluate((name) => {
         const view = window.__quarnel!.game!.weaponView as WeaponView;
         (name === 'scene' ? view.scene : view.arms!).visible = true;
       }, part);
+      await settle(page, 0, 2);
       return picture;
     };
+    const freezeHands = (frozen: boolean) => page.evaluate((on) => {
+      (window as unknown as PageHooks).handsFrozen = on;
+    }, frozen);
 
     let hidden: Buffer | null = null;
-    for (const { held, aiming, item, arms } of HELD) {
+    for (const { held, aiming, item } of HELD) {
       await page.evaluate(([id, aim]) => {
         const game = window.__quarnel!.game!;
         const player = game.playerActor!;
         const weapon = ['rifle', 'm4', 'awp', 'pistol', 'glock'].includes(id);
         Object.assign(player, { heldId: id, hand: !weapon, aiming: aim, weapon: weapon ? id : player.weapon });
       }, [held, aiming] as const);
-      await settle(page, 0.8);
+      await freezeHands(false);
+      await handsAtRest(page, held);
+      // Held still, the pictures with and without the arms differ by the arms alone.
+      await freezeHands(true);
+      await settle(page, 0, 2);
       const shot = await canvas.screenshot();
       const name = `${held || 'empty'}${aiming ? '-aimed' : ''}`;
       writeFileSync(join(REVIEW_DIR, `hands-${name}.png`), shot);
       // The world behind is the same for every unaimed case (aiming narrows the field of view).
       const behind = aiming ? await without('scene') : (hidden ??= await without('scene'));
       if (item !== null) expect.soft(changedPixels(behind, shot, lowerHalf), `${name}: item and arms`).toBeGreaterThan(item);
-      if (arms === null) continue;
       const noArms = await without('arms');
-      expect.soft(changedPixels(noArms, shot, lowerHalf), `${name}: arms`).toBeGreaterThan(arms);
+      expect.soft(changedPixels(noArms, shot, lowerHalf), `${name}: arms`).toBeGreaterThan(ARM_PIXELS);
       if (aiming) expect.soft(changedPixels(noArms, shot, sightLine), `${name}: arms over the sight line`).toBeLessThan(200);
     }
 
@@ -220,7 +267,9 @@ describe.skipIf(!chromiumPath)('characters and first-person hands in Chromium', 
       const player = window.__quarnel!.game!.playerActor!;
       Object.assign(player, { heldId: 'awp', weapon: 'awp', hand: false, aiming: true });
     });
-    await settle(page, 0.8);
+    await freezeHands(false);
+    await handsAtRest(page, 'awp');
+    await settle(page, 0, 2);
     const scoped = await canvas.screenshot();
     writeFileSync(join(REVIEW_DIR, 'hands-awp-scoped.png'), scoped);
     // Through the scope the first-person scene draws nothing: leaving it out changes no pixel.

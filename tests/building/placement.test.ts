@@ -458,7 +458,8 @@ describe('bot edits', () => {
     game.map.addBlock(cell(2.5, 0.5, 0.5), 'cyan_wool', { editor: true });
     expect(aiBreakBlock(game, bot, cell(0.5, 0.5, 0.5))).toBe(true);
     expect(game.drops.map((d) => [d.item.id, d.ownerId, d.ownerAway])).toEqual([['dirt', bot.id, true]]);
-    expect(cues.cues).toContainEqual({ name: 'dig', args: ['dirt'] });
+    // The bot's dig carries where it was and whose, for the HUD's sound marks.
+    expect(cues.cues).toContainEqual({ name: 'dig', args: ['dirt'], source: { x: 0.5, y: 0.5, z: 0.5, team: 'T' } });
     for (const target of [cell(1.5, 0.5, 0.5), cell(2.5, 0.5, 0.5), cell(0.5, -0.5, 0.5), cell(0.5, 0.5, 0.5)]) {
       expect(aiBreakBlock(game, bot, target)).toBe(false);
     }

@@ -192,6 +192,8 @@ describe('the fuse', () => {
     expect(beeps[0]).toBe(0.01);
     expect(beeps[1]).toBeCloseTo(1.01, 1);
     const urgent = cues.cues.filter((c) => c.name === 'beep').map((c) => c.args[0]);
+    const { x, y, z } = session.game.bomb.position!;
+    expect(cues.cues.find((c) => c.name === 'beep')?.source).toEqual({ x, y, z, team: null });
     const firstUrgent = urgent.indexOf(true);
     expect(50 - beeps[firstUrgent]).toBeLessThan(12);
     expect(50 - beeps[firstUrgent - 1]).toBeGreaterThanOrEqual(12);

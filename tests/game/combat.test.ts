@@ -290,14 +290,17 @@ describe('fire', () => {
     expect(100 - player.health).toBeCloseTo(34 * session.game.tuning.playerHead * fallOff(reach), 6);
   });
 
-  it('raises the shot cue with the weapon, and for a bot with its distance to the player', () => {
+  it('raises the shot cue with the weapon, and for a bot with its distance to the player and where it stands', () => {
     const player = shooter('pistol');
     const bot = addActor(session, { team: 'T', at: [3, 0, 1] });
     const cues = recordCues();
     fire(session.game, player);
     fire(session.game, bot);
     cues.stop();
-    expect(cues.cues.filter((c) => c.name === 'shot').map((c) => c.args)).toEqual([['pistol', 0], ['rifle', 5]]);
+    expect(cues.cues.filter((c) => c.name === 'shot').map((c) => [c.args, c.source])).toEqual([
+      [['pistol', 0], undefined],
+      [['rifle', 5], { x: 3, y: 0, z: 1, team: 'T' }],
+    ]);
   });
 
   it('the last round starts the reload in the same step', () => {

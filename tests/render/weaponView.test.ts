@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Box3, Vector3, type Mesh, type Object3D } from 'three';
+import { Vector3, type Mesh, type Object3D } from 'three';
 import { createActor, type Actor } from '../../src/world/actor';
 import { WeaponView } from '../../src/render/weaponView';
+import { GRIP_TURN } from '../../src/render/weaponMotion';
 import { ModelWorld } from './modelWorld';
 
 let world: ModelWorld;
@@ -106,7 +107,7 @@ describe('items and arms', () => {
     const rifle = settled(player());
     expect([rifle.rightArm?.visible, rifle.leftArm?.visible]).toEqual([true, true]);
     expect(rifle.leftArm?.rotation.x).toBeCloseTo(Math.PI / 2, 3);
-    expect(rifle.rightArm?.rotation.x).toBeCloseTo(1.2, 3);
+    expect(rifle.rightArm?.rotation.x).toBeCloseTo(GRIP_TURN, 3);
     pistol.dispose();
     rifle.dispose();
   });
@@ -125,7 +126,7 @@ describe('motion', () => {
     expect(view.root.position.x).toBeCloseTo(0, 2);
     expect(view.root.position.y).toBeCloseTo(-0.17, 3);
     expect(view.root.rotation.y).toBe(0);
-    expect(view.rightArm?.rotation.x).toBeCloseTo(1.38, 3);
+    expect(view.rightArm?.rotation.x).toBeCloseTo(GRIP_TURN, 3);
     view.dispose();
   });
 
@@ -255,18 +256,19 @@ function onScreen(view: WeaponView, node: Object3D, steps = 24): Vector3[] {
   view.scene.updateMatrixWorld(true);
   view.camera.updateMatrixWorld();
   const points: Vector3[] = [];
-  const box = new Box3();
   const [a, b] = [new Vector3(), new Vector3()];
   node.traverse((object) => {
     const mesh = object as Mesh;
     if (!mesh.isMesh) return;
-    box.copy(mesh.geometry.boundingBox ?? (mesh.geometry.computeBoundingBox(), mesh.geometry.boundingBox!));
-    const corner = (i: number, out: Vector3) => out.set(i & 1 ? box.max.x : box.min.x, i & 2 ? box.max.y : box.min.y, i & 4 ? box.max.z : box.min.z);
-    for (let i = 0; i < 8; i += 1) {
-      for (const bit of [1, 2, 4]) {
-        if (i & bit) continue;
-        corner(i, a);
-        corner(i | bit, b);
+    // Along every triangle edge: a bent forearm's boxes are turned, so its bounding box would overreach.
+    const position = mesh.geometry.getAttribute('position');
+    const index = mesh.geometry.getIndex();
+    const count = index ? index.count : position.count;
+    const vertex = (i: number) => (index ? index.getX(i) : i);
+    for (let t = 0; t + 2 < count; t += 3) {
+      for (const [i, j] of [[t, t + 1], [t + 1, t + 2], [t + 2, t]]) {
+        a.fromBufferAttribute(position, vertex(i));
+        b.fromBufferAttribute(position, vertex(j));
         for (let k = 0; k <= steps; k += 1) {
           const point = a.clone().lerp(b, k / steps).applyMatrix4(mesh.matrixWorld);
           // The view camera sits at the origin looking along −z.

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 /** happy-dom's own controls of the test window (address, viewport). */
 function happyDOM(): { setURL(url: string): void; setViewport(size: { width: number; height: number }): void } {
@@ -17,6 +17,7 @@ class FakeGame {
   readonly pause = vi.fn();
   readonly deploy = vi.fn(async () => undefined);
   readonly resize = vi.fn();
+  readonly returnMenu = vi.fn();
   readonly dispose = vi.fn();
   readonly input = { unlock: vi.fn() };
 
@@ -209,13 +210,47 @@ describe('Escape and dialogs', () => {
     expect(shell.shell.portrait).toBe(false);
   });
 
-  it('leaves fullscreen, gives the look back and says so', async () => {
+  it.each([
+    [true, '已经退出全屏'],
+    [false, '当前未处于全屏状态'],
+  ])('exit with the page fullscreen: %s gives the look back and says %s', async (fullscreen, said) => {
     const game = await inMatch();
+    const exitFullscreen = vi.fn(async () => undefined);
+    // happy-dom has no fullscreen: the page's own properties stand in for the time of the test.
+    Object.defineProperty(document, 'fullscreenElement', { value: fullscreen ? document.documentElement : null, configurable: true });
+    Object.defineProperty(document, 'exitFullscreen', { value: exitFullscreen, configurable: true });
+    onTestFinished(() => {
+      Reflect.deleteProperty(document, 'fullscreenElement');
+      Reflect.deleteProperty(document, 'exitFullscreen');
+    });
     const canvas = document.createElement('canvas');
     canvas.style.cursor = 'none';
     shell.leaveFullscreen(canvas);
     expect(game.input.unlock).toHaveBeenCalled();
     expect(canvas.style.cursor).toBe('');
-    expect(stores.toastState.text).toBe('已经退出全屏');
+    expect(exitFullscreen).toHaveBeenCalledTimes(fullscreen ? 1 : 0);
+    expect(stores.toastState.text).toBe(said);
+  });
+
+  it.each([
+    ['a pause the game made itself', { paused: true }, '', true],
+    ['the open settings on the menu', { screen: 'menu' as const, phase: 'menu' as const }, 'settings', true],
+    ['a pause under the open guide', { paused: true }, 'guide', false],
+    ['the inventory', { paused: true, inventoryOpen: true }, '', false],
+    ['the buy screen', { paused: true, buyOpen: true }, '', false],
+    ['play', {}, '', false],
+  ] as const)('shows the settings over %s: %s', async (_what, patch, overlay, shown) => {
+    await inMatch();
+    stores.patchState(patch);
+    shell.shell.overlay = overlay;
+    expect(shell.settingsShown()).toBe(shown);
+  });
+
+  it('returns to the menu from the pause menu with no dialog left open', async () => {
+    const game = await inMatch();
+    shell.shell.overlay = 'settings';
+    shell.returnToMenu();
+    expect(game.returnMenu).toHaveBeenCalledTimes(1);
+    expect(shell.shell.overlay).toBe('');
   });
 });

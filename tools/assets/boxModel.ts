@@ -12,6 +12,11 @@ export interface Box {
   readonly colour: string;
   /** Faces that show a 16 × 16 tile of the model's tile set instead of the flat colour. */
   readonly tiles?: Partial<Record<FaceId, string>>;
+  /**
+   * Turns the box about the x axis through `about` by `x` radians (positive turns −y toward −z), for a bend
+   * inside one part, such as a wrist; the part's own node is never rotated.
+   */
+  readonly turn?: { readonly about: Vec3; readonly x: number };
 }
 
 /** A named node: its origin (the pivot a limb turns about) relative to its parent, and its boxes. */
@@ -100,9 +105,15 @@ function boxArrays(boxes: readonly Box[], atlas: Atlas): MeshArrays {
       const [u0, v0, u1, v1] = tile ? atlas.tile(tile) : atlas.swatch(box.colour);
       const uvs = [[u0, v1], [u1, v1], [u1, v0], [u0, v0]];
       const base = out.position.length / 3;
+      const cos = Math.cos(box.turn?.x ?? 0);
+      const sin = Math.sin(box.turn?.x ?? 0);
+      const [, ay, az] = box.turn?.about ?? [0, 0, 0];
       corners.forEach((corner, k) => {
-        for (let axis = 0; axis < 3; axis += 1) out.position.push(corner[axis] ? box.to[axis] : box.from[axis]);
-        out.normal.push(...normal);
+        const x = corner[0] ? box.to[0] : box.from[0];
+        const y = (corner[1] ? box.to[1] : box.from[1]) - ay;
+        const z = (corner[2] ? box.to[2] : box.from[2]) - az;
+        out.position.push(x, ay + y * cos - z * sin, az + y * sin + z * cos);
+        out.normal.push(normal[0], normal[1] * cos - normal[2] * sin, normal[1] * sin + normal[2] * cos);
         out.uv.push(...uvs[k]);
       });
       out.index.push(base, base + 1, base + 2, base, base + 2, base + 3);

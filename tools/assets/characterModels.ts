@@ -143,24 +143,38 @@ export function characterModel(name: 'tovik' | 'nerra'): BoxModel {
 /*
  * First-person forearms. The view places this model 1.6 m below and 0.3 m behind its hand
  * point and then sets each node's x and z, keeping y; so the node heights below decide where the
- * arms enter the picture. The right elbow sits low enough that, with a gun raised to the eye (about
- * 1.38 rad forward), the forearm runs up from the picture's lower edge and only the glove shows
- * beside the gun; a higher elbow puts the forearm level with the eye, a slab over the right of the
- * picture. The horizontal left arm reaches the fore end of a long gun.
+ * arms enter the picture. The elbow sits behind the eye, so a straight forearm from it reaches the
+ * hand point only held level, a slab across the right of the picture. The right forearm therefore
+ * bends forward at the wrist: turned 1.2 rad forward (from the hip or raised to the eye), it rises
+ * from the picture's lower edge and the glove closes beside the grip; the hand items and the empty
+ * hand hold it at nearly the same turn. The horizontal left arm reaches the fore end of a long gun.
  */
 export const FIRST_PERSON_ARM_Y = { arm_r: 1.68, arm_l: 1.57 } as const;
+/** The right forearm's wrist: metres from the elbow, and how far the hand turns forward there, radians. */
+export const FIRST_PERSON_WRIST = { at: 0.334, turn: 0.45 } as const;
 
 export function armsModel(name: 'tovik' | 'nerra'): BoxModel {
   const o = CHARACTER_OUTFITS[name];
-  const forearm = (node: 'arm_r' | 'arm_l', length: number): Part => ({
+  const straight = (length: number): Box[] => [
+    centred([0, -(length - 0.16) / 2, 0], [0.09, length - 0.16, 0.1], o.shirt),
+    centred([0, -(length - 0.16), 0], [0.096, 0.035, 0.106], o.shirtShade),
+    centred([0, -(length - 0.08), 0], [0.078, 0.13, 0.09], o.gloves),
+    centred([0, -(length - 0.05), -0.04], [0.07, 0.06, 0.03], o.gloves),
+  ];
+  // Sleeve, cuff and glove beyond the wrist, laid out straight down from it and then turned forward.
+  const { at, turn } = FIRST_PERSON_WRIST;
+  const wrist = { about: [0, -at, 0] as const, x: turn };
+  const bent: Box[] = [
+    centred([0, -at / 2 + 0.005, 0], [0.09, at + 0.01, 0.1], o.shirt),
+    { ...centred([0, -at - 0.08, 0], [0.09, 0.17, 0.1], o.shirt), turn: wrist },
+    { ...centred([0, -at - 0.17, 0], [0.096, 0.035, 0.106], o.shirtShade), turn: wrist },
+    { ...centred([0, -at - 0.255, 0], [0.078, 0.13, 0.09], o.gloves), turn: wrist },
+    { ...centred([0, -at - 0.285, -0.04], [0.07, 0.06, 0.03], o.gloves), turn: wrist },
+  ];
+  const forearm = (node: 'arm_r' | 'arm_l', boxes: Box[]): Part => ({
     name: node,
     origin: [node === 'arm_r' ? 0.1 : -0.06, FIRST_PERSON_ARM_Y[node], 0.3],
-    boxes: [
-      centred([0, -(length - 0.16) / 2, 0], [0.09, length - 0.16, 0.1], o.shirt),
-      centred([0, -(length - 0.16), 0], [0.096, 0.035, 0.106], o.shirtShade),
-      centred([0, -(length - 0.08), 0], [0.078, 0.13, 0.09], o.gloves),
-      centred([0, -(length - 0.05), -0.04], [0.07, 0.06, 0.03], o.gloves),
-    ],
+    boxes,
   });
-  return { name: `${name}-arms`, parts: [forearm('arm_r', 0.66), forearm('arm_l', 0.82)] };
+  return { name: `${name}-arms`, parts: [forearm('arm_r', bent), forearm('arm_l', straight(0.82))] };
 }

@@ -15,6 +15,7 @@ import {
   appPicturePaths, blockTexturePaths, crackStagePaths, iconPaths, itemPicturePaths, modelPaths,
 } from '../../src/render/assetPaths';
 import { generateAssets } from './generate';
+import { GRIP_TURN, HAND_ITEM_TURN } from '../../src/render/weaponMotion';
 import { parseGlb, type DecodedImage } from './gltfNode';
 import { Pixmap, decodePng, encodePng, type Rgb } from './pixmap';
 import { Raster } from './raster';
@@ -118,7 +119,7 @@ async function firstPerson(skin: 'tovik' | 'nerra', item: string): Promise<Pixma
   arms.position.set(0, -1.6, 0.3);
   const right = arms.getObjectByName('arm_r')!;
   const left = arms.getObjectByName('arm_l')!;
-  right.position.x = 0.1; right.position.z = 0.3; right.rotation.x = aimed ? 1.38 : id === 'dirt' ? 0.72 : 1.2;
+  right.position.x = 0.1; right.position.z = 0.3; right.rotation.x = id === 'dirt' ? HAND_ITEM_TURN : GRIP_TURN;
   left.position.x = -0.06; left.rotation.x = id === 'dirt' ? 0.85 : Math.PI / 2;
   left.visible = id !== 'pistol' && id !== 'glock';
   rootGroup.add(arms);
