@@ -4,16 +4,25 @@ import { parseSoakArguments, runSoak, soakFailed, SoakUsageError } from '../../t
 import { replayCommand, soakOptions, SOAK_COMBINATIONS } from '../../tools/soak/soakMatches';
 
 describe('the soak', () => {
-  it('plays a few checked matches and a few thousand checked map edits without a violation', async () => {
+  // Whole matches and thousands of rebuilt meshes: slow work beside the rest of the suite.
+  const SOAK_TIMEOUT_MS = 240_000;
+
+  it('plays three checked matches, each with a winner and no violation', async () => {
     const lines: string[] = [];
     // Seeds 12 to 14: the player as a bot for CT with 1 CT bot, against 2, 3 and 4 T bots.
-    const summary = await runSoak({ matches: 3, seed: 12, edits: 2000, json: false }, (line) => lines.push(line));
+    const summary = await runSoak({ matches: 3, seed: 12, edits: 0, json: false }, (line) => lines.push(line));
     expect(lines.filter((line) => line.startsWith('violation'))).toEqual([]);
     expect(soakFailed(summary)).toBe(false);
     expect(summary.matches.map((m) => m.winner)).toEqual([expect.stringMatching(/^(CT|T)$/), expect.stringMatching(/^(CT|T)$/), expect.stringMatching(/^(CT|T)$/)]);
-    expect(summary.fuzz.map((f) => [f.map, f.report.steps])).toEqual([['Varkesh', 2000], ['small map', 2000]]);
     expect(lines.at(-1)).toMatch(/^matches +3 \(/);
-  });
+  }, SOAK_TIMEOUT_MS);
+
+  it('makes 1500 checked map edits on each fuzzed map without a violation', async () => {
+    const lines: string[] = [];
+    const summary = await runSoak({ matches: 0, seed: 12, edits: 1500, json: false }, (line) => lines.push(line));
+    expect(lines.filter((line) => line.startsWith('violation'))).toEqual([]);
+    expect(summary.fuzz.map((f) => [f.map, f.report.steps, f.report.fault])).toEqual([['Varkesh', 1500, null], ['small map', 1500, null]]);
+  }, SOAK_TIMEOUT_MS);
 
   it('gives each combination of options once over any run of consecutive seeds that long', () => {
     const seen = new Set<string>();

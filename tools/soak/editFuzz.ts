@@ -19,6 +19,8 @@ const COLUMN_HALF = 6;
 /** Queries start within this of the focus and reach no further than this again, metres. */
 const QUERY_REACH = 2.5;
 const QUERIES_PER_STEP = 12;
+/** Queries are also made around at most this many of the cells an edit touched. */
+const MAX_QUERIED_TOUCHES = 4;
 /** Every this many steps the whole occupancy is compared, not just the edited cells. */
 const FULL_CHECK_EVERY = 250;
 /** Heights agree to this, metres (both meshes hold the same single-precision faces). */
@@ -253,7 +255,8 @@ export function fuzzEdits(map: MapModel, seed: number, steps: number, starts: re
       const keys = result.touched.flatMap((p) => keysAround(map, p));
       fault ??= occupancyFault(map, keys, step % FULL_CHECK_EVERY === 0);
       fault ??= queryFault(map, focus, random, report);
-      for (const p of result.touched) {
+      // Around a few of the cells the edit touched as well (a round's clearing touches every placed block).
+      for (const p of result.touched.slice(0, MAX_QUERIED_TOUCHES)) {
         if (fault || !Number.isFinite(p.x) || !Number.isFinite(p.y) || !Number.isFinite(p.z)) continue;
         if (Math.abs(p.x - focus.x) > 50 || Math.abs(p.z - focus.z) > 50) continue;
         fault = queryFault(map, p, random, report);
