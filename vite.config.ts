@@ -1,10 +1,14 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { mapEditsPlugin } from './tools/mapEditsPlugin.ts';
 
 // The developer build (`vite` / `npm run dev`) sets IS_DEV; `vite build` makes the release with it off.
+// KARNOX_MAP_EDITS moves the developer server's saved edits out of the project (tests use a scratch file).
+const editsFile = process.env.KARNOX_MAP_EDITS;
+
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), mapEditsPlugin()],
+  plugins: [vue(), mapEditsPlugin(editsFile ? resolve(editsFile) : undefined)],
   define: { IS_DEV: JSON.stringify(command === 'serve') },
   publicDir: false,
   build: {

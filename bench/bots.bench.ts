@@ -1,6 +1,6 @@
 /**
  * Bots on the shipped map. Budgets: one `updateLive` step (0.05 s) with nine bots p95 ≤ 2 ms and the
- * worst step, re-plans included, ≤ 5 ms; a headless match with ten actors ≥ 200 simulated seconds per
+ * worst step, re-plans included, ≤ 2 ms; a headless match with ten actors ≥ 500 simulated seconds per
  * wall second. Also `planPath` per call on goals taken from a live round.
  *
  * The measurements run in a Node process of their own on the game's code as the release bundles it
@@ -20,10 +20,11 @@ const ms = (value: number): string => `${value.toFixed(3)} ms`;
 afterAll(() => {
   if (!figures) return;
   const f = figures;
-  console.log(`updateLive with nine bots over ${f.steps} steps: median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}`);
+  console.log(`updateLive with nine bots over ${f.steps} steps: median ${ms(f.median)}, p95 ${ms(f.p95)} (budget 2 ms), `
+    + `worst ${ms(f.worst)} (budget 2 ms)`);
   console.log(`planPath over ${f.plans} calls: mean ${ms(f.planMean)}, p95 ${ms(f.planP95)}`);
   console.log(`first match of the process (not in the figures): ${f.firstMatch.toFixed(0)} simulated s per wall s`);
-  console.log(`simulator, ten actors: ${f.overall.toFixed(0)} simulated s per wall s over ${f.matches.length} matches `
+  console.log(`simulator, ten actors: ${f.overall.toFixed(0)} simulated s per wall s (budget 500) over ${f.matches.length} matches `
     + `(each: ${f.matches.map((s) => s.toFixed(0)).join(', ')})`);
 });
 

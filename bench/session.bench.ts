@@ -2,8 +2,9 @@
  * The whole session: a headless start-up on the shipped map (read, checks, collision, navigation,
  * route check, models, markers) and the resident memory after it (budget ≤ 200 MB headless), and in
  * headless Chromium the page load until the asset phase is `ready` (budget ≤ 4 s) with the JS heap
- * after it (budget ≤ 250 MB), then frame times on the menu orbit and in a live match with bots (median
- * and 95th percentile over a few seconds) with the draw calls (budget ≤ 200) and triangles of those
+ * after it (budget ≤ 250 MB), then frame times on the menu orbit and in a live match with bots (median,
+ * 95th percentile, and the 99th ÷ the median, budget ≤ 1.5), the JavaScript time of the page's frame
+ * callbacks (95th percentile, budget ≤ 4 ms) and the draw calls (budget ≤ 200) and triangles of those
  * frames. Figures are printed after the runs.
  */
 import { spawnSync } from 'node:child_process';
@@ -52,12 +53,23 @@ describe.skipIf(!browser)('page in headless Chromium', () => {
   }, { iterations: 3, time: 0 });
 });
 
-interface FrameFigures { frames: number[]; calls: number[]; triangles: number[] }
+interface FrameFigures { frames: number[]; calls: number[]; triangles: number[]; work: number[] }
 
-/** Frame intervals and the draw statistics of each frame over `seconds` of page time. */
+/**
+ * Frame intervals, the draw statistics of each frame and the JavaScript time of the page's own frame
+ * callbacks over `seconds` of page time. The callbacks are timed by wrapping `requestAnimationFrame`,
+ * through which the game asks for every next frame: the time from a callback's start to its return is
+ * the work of the frame on the main thread, without the rasteriser's, which runs after it.
+ */
 function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
   return page.evaluate((ms) => new Promise<FrameFigures>((resolve) => {
-    const figures: FrameFigures = { frames: [], calls: [], triangles: [] };
+    const figures: FrameFigures = { frames: [], calls: [], triangles: [], work: [] };
+    const plain = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => plain((now) => {
+      const started = performance.now();
+      callback(now);
+      figures.work.push(performance.now() - started);
+    });
     let last = performance.now();
     const end = last + ms;
     const next = (now: number) => {
@@ -66,10 +78,14 @@ function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
       const render = window.__quarnel!.game!.diagnostics().render;
       figures.calls.push(render.calls);
       figures.triangles.push(render.triangles);
-      if (now >= end) resolve(figures);
-      else requestAnimationFrame(next);
+      if (now < end) {
+        plain(next);
+        return;
+      }
+      window.requestAnimationFrame = plain;
+      resolve(figures);
     };
-    requestAnimationFrame(next);
+    plain(next);
   }), seconds * 1000);
 }
 
@@ -79,9 +95,11 @@ function quantile(values: readonly number[], share: number): number {
 }
 
 function describeFrames(label: string, figures: FrameFigures): string {
-  return `${label}: ${figures.frames.length} frames, frame time median ${quantile(figures.frames, 0.5).toFixed(1)} ms, `
-    + `p95 ${quantile(figures.frames, 0.95).toFixed(1)} ms; draw calls up to ${Math.max(...figures.calls)} (budget 200), `
-    + `triangles up to ${Math.max(...figures.triangles)}`;
+  const median = quantile(figures.frames, 0.5);
+  return `${label}: ${figures.frames.length} frames, frame time median ${median.toFixed(1)} ms, `
+    + `p95 ${quantile(figures.frames, 0.95).toFixed(1)} ms, p99 ÷ median ${(quantile(figures.frames, 0.99) / median).toFixed(2)} (budget 1.5); `
+    + `JavaScript of the frame callback median ${quantile(figures.work, 0.5).toFixed(2)} ms, p95 ${quantile(figures.work, 0.95).toFixed(2)} ms (budget 4 ms); `
+    + `draw calls up to ${Math.max(...figures.calls)} (budget 200), triangles up to ${Math.max(...figures.triangles)}`;
 }
 
 /** The menu orbit, then a live survival match with the default bots, in one fresh page. */
@@ -93,14 +111,14 @@ async function frameTimes(): Promise<string[]> {
   await page.evaluate(async () => {
     const q = window.__quarnel!;
     const game = q.game!;
-    game.startMatch({ seed: 7 });
+    game.startMatch({ seed: 7, bots: { CT: 4, T: 5 } });
     await game.deploy();
     // Headless Chromium refuses pointer lock; go live by hand, as a resumed match would.
     Object.assign(q.state, { phase: 'live', paused: false, buyOpen: false, inventoryOpen: false });
   });
   const live = await sampleFrames(page, 6);
   await page.close();
-  return [describeFrames('browser, menu orbit', orbit), describeFrames('browser, live match', live)];
+  return [describeFrames('browser, menu orbit', orbit), describeFrames('browser, live match with nine bots', live)];
 }
 
 afterAll(async () => {

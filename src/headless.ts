@@ -1,7 +1,7 @@
 // First, so that every game module below finds `IS_DEV` defined when run from its sources.
 import './headless/releaseFlag';
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Game } from './game/game';
 import { setVoxelFileLoader, type MapRecord } from './world/mapData';
@@ -13,8 +13,11 @@ export { NodePlatform, type HeadlessCanvas } from './headless/nodePlatform';
 export { NullRenderer } from './headless/nullRenderer';
 export { HeadlessInput } from './headless/headlessInput';
 
-/** The project folder: asset addresses and the default voxel file are resolved against it. */
-export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/**
+ * The project folder: asset addresses and the default voxel file are resolved against it. Read from the
+ * module's path text, not through the global URL class, which a test's DOM environment replaces.
+ */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_VOXEL_FILE = 'assets/varkesh-voxels.json';
 /** Default frame length of `advance`, milliseconds (about 60 Hz). */
 export const DEFAULT_FRAME_MS = 16;
@@ -31,6 +34,8 @@ export interface HeadlessOptions {
   height?: number;
   /** Frame length `advance` uses when none is given, milliseconds; default 16. */
   frameMs?: number;
+  /** The saved map edits of a developer build, absolute or relative to the project root; default none. */
+  mapEditsFile?: string;
 }
 
 export interface HeadlessGame {
@@ -62,7 +67,8 @@ function voxelLoader(options: HeadlessOptions): () => Promise<unknown> {
  */
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   setVoxelFileLoader(voxelLoader(options));
-  const platform = new NodePlatform(PROJECT_ROOT);
+  const editsFile = options.mapEditsFile === undefined ? null : resolve(PROJECT_ROOT, options.mapEditsFile);
+  const platform = new NodePlatform(PROJECT_ROOT, 0, editsFile);
   const canvas: HeadlessCanvas = { clientWidth: options.width ?? 1280, clientHeight: options.height ?? 720 };
   const game = new Game(canvas, platform, options.record);
   try {

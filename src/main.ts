@@ -5,6 +5,7 @@ import { startSound } from './ui/soundShell';
 import { toast } from './ui/stores';
 import { fetchVoxelData } from './world/mapData';
 import './ui/pageGlobals';
+import './ui/phoneLayout.css';
 
 const RUNTIME_WARNING = '运行出现异常，请刷新后重试';
 const PROMISE_WARNING = '操作未完成，请重试';

@@ -10,7 +10,7 @@ import type { MapModel } from '../world/mapModel';
 import { voxelKey } from '../world/voxelKey';
 import { NAV } from './navConstants';
 import { BREAK_REACH, navMemo, WALK_REACH, type NavMemo } from './navMemo';
-import { canWalk, edgeBlockers, heightOf, type NavPoint } from './navWalk';
+import { canWalk, canWalkFrom, edgeBlockers, heightOf, type NavPoint, type WalkStart } from './navWalk';
 
 /** The key of the directed edge from a to b, e.g. "12>57". */
 export function edgeKey(a: NavPoint, b: NavPoint): string {
@@ -90,8 +90,8 @@ function sameNumber(a: number | undefined, b: number | undefined): boolean {
 }
 
 /** The remembered answer of a test, or undefined when none is kept (another test may hold its number). */
-function pointAnswer(memo: NavMemo, key: number, id: NavNodeId, nodeFirst: boolean, point: NavPoint): boolean | undefined {
-  const e = memo.points.get(key);
+function pointAnswer(store: NavMemo['points'], key: number, id: NavNodeId, nodeFirst: boolean, point: NavPoint): boolean | undefined {
+  const e = store.get(key);
   if (e === undefined || e.nodeFirst !== nodeFirst || !sameNumber(e.x, point.x) || !sameNumber(e.y, point.y) || !sameNumber(e.z, point.z)) return undefined;
   return e.id === id || String(e.id) === String(id) ? e.walkable : undefined;
 }
@@ -103,10 +103,24 @@ export function pointWalkable(map: MapModel, memo: NavMemo, from: NavPoint, to: 
   const point = nodeFirst ? to : from;
   const id = node.id as NavNodeId;
   const key = pointHash(id, nodeFirst, point.x, point.y, point.z);
-  let walkable = pointAnswer(memo, key, id, nodeFirst, point);
+  let walkable = pointAnswer(memo.points, key, id, nodeFirst, point);
   if (walkable === undefined) {
     walkable = canWalk(map, from, to);
     memo.points.set(key, { id, nodeFirst, x: point.x, y: point.y, z: point.z, walkable }, from.x, from.z, to.x, to.z, WALK_REACH);
+  }
+  return walkable;
+}
+
+/**
+ * `canWalkFrom` (map, start, node), remembered by the start point's exact numbers in the memo's
+ * store of start tests; the start is measured (`walkStart`) only when the answer is not kept.
+ */
+export function startWalkable(map: MapModel, memo: NavMemo, point: NavPoint, start: () => WalkStart, node: NavNode): boolean {
+  const key = pointHash(node.id, false, point.x, point.y, point.z);
+  let walkable = pointAnswer(memo.starts, key, node.id, false, point);
+  if (walkable === undefined) {
+    walkable = canWalkFrom(map, start(), node);
+    memo.starts.set(key, { id: node.id, nodeFirst: false, x: point.x, y: point.y, z: point.z, walkable }, point.x, point.z, node.x, node.z, WALK_REACH);
   }
   return walkable;
 }

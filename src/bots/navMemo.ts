@@ -56,6 +56,8 @@ const HALF_CELL = 0.5;
 const MAX_CARRIED_CHANGES = 64;
 /** Results of tests against bare points are dropped beyond this many, to bound memory. */
 const MAX_POINT_ENTRIES = 8192;
+/** Likewise for walk tests from search starts. */
+const MAX_START_ENTRIES = 16384;
 
 /** How far from a walk the world can matter: the body radius, or the block padding of a walk through blocks. */
 export const WALK_REACH = NAV.bodyRadius;
@@ -262,6 +264,11 @@ export class NavMemo {
   readonly navPoints = new MemoStore<BotPoint | null, NavNode>();
   /** Walk tests between a node and a bare point, by a hash of the node's id, the direction and the point's exact numbers. */
   readonly points = new MemoStore<PointWalk, number>(MAX_POINT_ENTRIES);
+  /**
+   * Walk tests from a search's start point (on its support) to its candidate nodes, keyed likewise.
+   * A store of their own: most starts come once, and among the goal tests they would push those out.
+   */
+  readonly starts = new MemoStore<PointWalk, number>(MAX_START_ENTRIES);
   /** Break costs of edges from a node to a bare point, keyed likewise. */
   readonly pointBreaks = new MemoStore<number>(MAX_POINT_ENTRIES);
 
@@ -316,6 +323,7 @@ export class NavMemo {
     this.stand.clear();
     this.navPoints.clear();
     this.points.clear();
+    this.starts.clear();
   }
 
   /** Diffs the solid placed blocks against the last seen ones and forgets what the changed cells touch. */
@@ -349,7 +357,7 @@ export class NavMemo {
   }
 
   private stores(): MemoStore<unknown, unknown>[] {
-    return [this.walk, this.breaks, this.stand, this.navPoints, this.points, this.pointBreaks];
+    return [this.walk, this.breaks, this.stand, this.navPoints, this.points, this.starts, this.pointBreaks];
   }
 }
 

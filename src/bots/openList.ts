@@ -1,68 +1,71 @@
 /**
  * The open list of the path searches: entries come out lowest score first and, among equal scores,
  * in the order they were added. A binary heap ordered by (score, insertion number) gives exactly the
- * order of scanning a plain list for its first minimum, without the scan.
+ * order of scanning a plain list for its first minimum, without the scan. Entries are moved into a
+ * hole as they sift, not swapped, and `clear` keeps the storage for the next search.
  */
 export class OpenList<T> {
   private items: T[] = [];
   private scores: number[] = [];
   private order: number[] = [];
+  private count = 0;
   private added = 0;
 
   get size(): number {
-    return this.items.length;
+    return this.count;
+  }
+
+  /** Empties the list, keeping its storage. */
+  clear(): void {
+    this.count = 0;
+    this.added = 0;
   }
 
   push(item: T, score: number): void {
-    this.items.push(item);
-    this.scores.push(score);
-    this.order.push(this.added++);
-    this.up(this.items.length - 1);
+    const { items, scores, order } = this;
+    const rank = this.added++;
+    let i = this.count++;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      const s = scores[parent];
+      if (!(score < s || (score === s && rank < order[parent]))) break;
+      items[i] = items[parent];
+      scores[i] = s;
+      order[i] = order[parent];
+      i = parent;
+    }
+    items[i] = item;
+    scores[i] = score;
+    order[i] = rank;
   }
 
   /** Removes and returns the entry with the lowest score, the earliest added among equals. */
   pop(): T | undefined {
-    const n = this.items.length;
-    if (n === 0) return undefined;
-    const top = this.items[0];
-    this.swap(0, n - 1);
-    this.items.pop();
-    this.scores.pop();
-    this.order.pop();
-    if (this.items.length > 0) this.down(0);
+    if (this.count === 0) return undefined;
+    const { items, scores, order } = this;
+    const top = items[0];
+    const n = --this.count;
+    if (n > 0) {
+      // The last entry sinks from the top into the hole.
+      const item = items[n], score = scores[n], rank = order[n];
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= n) break;
+        const r = l + 1;
+        let c = l;
+        if (r < n && (scores[r] < scores[l] || (scores[r] === scores[l] && order[r] < order[l]))) c = r;
+        const s = scores[c];
+        if (!(s < score || (s === score && order[c] < rank))) break;
+        items[i] = items[c];
+        scores[i] = s;
+        order[i] = order[c];
+        i = c;
+      }
+      items[i] = item;
+      scores[i] = score;
+      order[i] = rank;
+    }
     return top;
-  }
-
-  private before(i: number, j: number): boolean {
-    return this.scores[i] < this.scores[j] || (this.scores[i] === this.scores[j] && this.order[i] < this.order[j]);
-  }
-
-  private swap(i: number, j: number): void {
-    [this.items[i], this.items[j]] = [this.items[j], this.items[i]];
-    [this.scores[i], this.scores[j]] = [this.scores[j], this.scores[i]];
-    [this.order[i], this.order[j]] = [this.order[j], this.order[i]];
-  }
-
-  private up(i: number): void {
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (!this.before(i, parent)) return;
-      this.swap(i, parent);
-      i = parent;
-    }
-  }
-
-  private down(i: number): void {
-    const n = this.items.length;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let best = i;
-      if (l < n && this.before(l, best)) best = l;
-      if (r < n && this.before(r, best)) best = r;
-      if (best === i) return;
-      this.swap(i, best);
-      i = best;
-    }
   }
 }

@@ -6,9 +6,9 @@
 import type { NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { NAV } from './navConstants';
-import { edgeCost, EdgeTests, NavIndex, navState, neighbourKey, pointWalkable } from './navEdges';
+import { edgeCost, EdgeTests, NavIndex, navState, neighbourKey, pointWalkable, startWalkable } from './navEdges';
 import { WALK_REACH, type NavMemo } from './navMemo';
-import { canWalkFrom, heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
+import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
 import { NodeGrid } from './nodeGrid';
 import { OpenList } from './openList';
 
@@ -35,9 +35,10 @@ function flatDistance(a: NavPoint, b: NavPoint): number {
  * The candidates of a point: its nearest nodes, each kept when a body stands on it and can walk from
  * the point to it (a start: the point taken on its support) or from it to the point (a goal: the point
  * as given), tested only when asked for. A start's walk start is measured once for all its candidates,
- * and its walk tests are not remembered past the set: bots seldom search twice from the very same
- * point (one test in sixteen in whole matches), and keeping them crowded out the goal tests, which do
- * come again. Given a graph index, `at` holds each candidate's index there.
+ * and only when some test of them is not remembered; its tests go to the memo's store of start tests,
+ * apart from the goal tests, which they would otherwise crowd out (bots seldom search twice from the
+ * very same point in whole matches, while goals come again). Given a graph index, `at` holds each
+ * candidate's index there.
  */
 class Candidates {
   readonly near: NavNode[];
@@ -45,7 +46,10 @@ class Candidates {
   /** Per candidate: 1 kept, −1 dropped, 0 not yet tested. */
   private readonly state: Int8Array;
   private readonly point: NavPoint;
-  private readonly start: WalkStart | null;
+  /** A start set: its walk start, measured at the first test that is not remembered. */
+  private readonly asStart: boolean;
+  private start: WalkStart | null = null;
+  private readonly measureStart = (): WalkStart => (this.start ??= walkStart(this.map, this.point));
 
   /**
    * `like`, when given, is a goal set made earlier for the same point and graph index, perhaps in
@@ -64,7 +68,7 @@ class Candidates {
       this.near = like.near;
       this.at = like.at;
       this.state = new Int8Array(this.near.length);
-      this.start = null;
+      this.asStart = false;
       return;
     }
     const found = NodeGrid.of(map.nav).nearestIndices(point.x, heightOf(this.point, 0), point.z, NAV.candidateCount);
@@ -77,7 +81,7 @@ class Candidates {
     }
     this.at = found;
     this.state = new Int8Array(this.near.length);
-    this.start = asGoal ? null : walkStart(map, this.point);
+    this.asStart = !asGoal;
   }
 
   /** Whether the i-th nearest node is kept. */
@@ -85,8 +89,8 @@ class Candidates {
     if (this.state[i] === 0) {
       const node = this.near[i];
       const { map, memo } = this;
-      const ok = standable(map, memo, node) && (this.start
-        ? canWalkFrom(map, this.start, node)
+      const ok = standable(map, memo, node) && (this.asStart
+        ? startWalkable(map, memo, this.point, this.measureStart, node)
         : pointWalkable(map, memo, node, this.point));
       this.state[i] = ok ? 1 : -1;
     }
@@ -202,6 +206,8 @@ class SearchScratch {
   readonly goalMark: Uint32Array;
   readonly untestedMark: Uint32Array;
   readonly untestedAt: Int32Array;
+  /** The open list of node indexes, emptied by `begin`. */
+  readonly open = new OpenList<number>();
   private readonly measured: Uint32Array;
   private readonly distance: Float64Array;
   private target: NavPoint = { x: 0, z: 0 };
@@ -231,6 +237,7 @@ class SearchScratch {
       this.untestedMark.fill(0);
     }
     this.target = target;
+    this.open.clear();
   }
 
   setCost(i: number, cost: number, parent: number): void {
@@ -376,7 +383,7 @@ export function findPathToAny(
   }
 
   const checkExcluded = excluded !== undefined && excluded.size > 0;
-  const open = new OpenList<number>();
+  const open = search.open;
   let closedCount = 0;
   const untestedMark = search.untestedMark;
   const untestedAt = search.untestedAt;

@@ -5,16 +5,12 @@ import { state } from '../ui/stores';
 import type { Actor } from '../world/actor';
 import { HOTBAR_SIZE, isSlotIndex, moveSlot, putInFirstEmpty, type ItemStack } from './backpack';
 import { setHeld } from './heldItem';
+import { cancelQuickBuild } from './quickBuildMode';
 
 /**
  * The session's hotbar and inventory-panel operations for the player, and the round's item supply.
  * Refusals return false and change nothing, without a message.
  */
-
-/** Cancels a running quick-build selection by forgetting its start point. */
-function cancelQuickBuild(game: Game): void {
-  game.quickBuildStart = null;
-}
 
 /** Chooses hotbar slot 0–8 while live or while the panel is open (which it then closes). */
 export function selectHotbar(game: Game, index: number): boolean {

@@ -1,11 +1,15 @@
 import type { Game } from '../game/game';
+import { BREAK_START_DELAY } from './handActions';
 import { handHitAt } from './handRay';
 import { placeSelectedBlock } from './placement';
+import { useSelectedBlock } from './quickBuild';
+import { isQuickBuild } from './quickBuildMode';
 
 /**
  * The touch flow on the look area: a short tap places the held block on the touched face, holding
  * breaks the touched block (always after the start delay), and a finger that drags becomes a look.
- * The hit is captured when the touch begins and aims the whole press.
+ * The hit is captured when the touch begins and aims the whole press. With quick build in force a
+ * touch is its break click and a tap never places.
  */
 
 function releaseFire(game: Game): void {
@@ -24,7 +28,11 @@ export function touchBlockStart(game: Game, screenX: number, screenY: number, po
   if (held === 'weapon' || held === 'melee') return false;
   game.touchBlockPointer = pointerId;
   game.touchHandHit = handHitAt(game, screenX, screenY);
-  // TODO: with quick build active its break action runs here instead; that mode has no module yet.
+  if (isQuickBuild(game)) {
+    // Quick build breaks at the touched cell at once; handHit answers with the captured hit meanwhile.
+    useSelectedBlock(game, 'break');
+    return true;
+  }
   const input = game.input;
   if (!input.fire) input.firePressed = true;
   input.fire = true;
@@ -33,14 +41,21 @@ export function touchBlockStart(game: Game, screenX: number, screenY: number, po
 
 /**
  * The finger lifted: the press ends, and a tap that neither began breaking nor was consumed places the
- * held block on the captured face. True when a block was placed.
+ * held block on the captured face. True when a block was placed. `heldSeconds`, when known, is how long
+ * the finger was down by the events' own clock: a finger lifted within the start delay made a tap even
+ * when one slow frame between its press and its lift ran the live steps past the delay.
  */
-export function touchBlockEnd(game: Game, cancelled = false): boolean {
+export function touchBlockEnd(game: Game, cancelled = false, heldSeconds = Number.POSITIVE_INFINITY): boolean {
   const hit = game.touchHandHit;
   game.touchBlockPointer = null;
   game.touchHandHit = null;
   releaseFire(game);
-  if (cancelled || game.handBreaking || game.handActionConsumed) return false;
+  const tapped = heldSeconds < BREAK_START_DELAY && !game.handActionConsumed;
+  if (tapped && game.handBreaking) {
+    game.handBreaking = false;
+    game.world.hideBreak();
+  }
+  if (cancelled || isQuickBuild(game) || game.handBreaking || game.handActionConsumed) return false;
   if (!hit || !game.playerActor?.selectedBlock) return false;
   return placeSelectedBlock(game, hit);
 }

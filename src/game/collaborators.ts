@@ -34,6 +34,12 @@ export interface SessionInput {
   /** Ends one simulation step's one-shot presses. */
   afterUpdate(): void;
   destroy(): void;
+  /** The on-screen touch controls' operations. */
+  touchMove(x: number, y: number): void;
+  touchLook(dx: number, dy: number): void;
+  touchFire(down: boolean): void;
+  touchAim(): void;
+  touchKey(code: string, down: boolean): void;
 }
 
 /** The actor fields the session itself reads; the full record is `Actor` of src/world/actor.ts. */
@@ -98,6 +104,11 @@ export interface SessionEffects {
 export interface SessionOverlay<G> {
   update(game: G): void;
   dispose(): void;
+}
+
+/** The quick-build preview: an overlay that a cancelled selection hides at once. */
+export interface QuickBuildPreview<G> extends SessionOverlay<G> {
+  hide(): void;
 }
 
 /** One entry of the map-edit record and of the saved-edits wire format. */

@@ -14,6 +14,7 @@ import { dropBomb } from './bomb';
 import { castRay, eye, hitBox, rayBoxDistance, viewDirection } from './sightlines';
 import { MELEE_WEAPON, activeStack, canFire, startReload, weaponOf } from '../building/weapons';
 import type { Game } from './game';
+import { cancelQuickBuild } from '../building/quickBuildMode';
 
 /** Muzzle flash after a shot, and the swing time of the sword (the first-person swing reads it), seconds. */
 const SHOT_FLASH = 0.075;
@@ -249,7 +250,7 @@ export function kill(game: Game, attacker: Actor, victim: Actor, weaponName: str
     victim.spectating = true;
     victim.flying = false;
     game.spectated = null;
-    game.quickBuildStart = null;
+    cancelQuickBuild(game);
     patchState({ buyOpen: false, inventoryOpen: false, paused: false });
     game.input.inventoryOpen = false;
     game.input.clear();

@@ -45,10 +45,6 @@ function triple(p: { x: number; y: number; z: number }): Triple {
   return [p.x, p.y, p.z];
 }
 
-function isDiagnosable(view: unknown): view is DiagnosableOverlay {
-  return typeof (view as Partial<DiagnosableOverlay> | null)?.diagnostics === 'function';
-}
-
 /** A plain snapshot of the session for developer tooling; holds copies only. */
 export function sessionDiagnostics(game: Game): Diagnostics {
   const player = game.playerActor;
@@ -96,6 +92,6 @@ export function sessionDiagnostics(game: Game): Diagnostics {
       ai: actor.ai ? actor.ai.diagnostics() : null,
     })),
     render: { calls: info.calls, triangles: info.triangles, width: size.x, height: size.y },
-    debug: isDiagnosable(game.debugView) ? game.debugView.diagnostics() : null,
+    debug: game.debugView ? game.debugView.diagnostics() : null,
   };
 }

@@ -54,7 +54,7 @@ function playerWallet(game: Game): Wallet {
 }
 
 /** Whether the player may reopen the buy screen now: alive, early in the live round, near his first spawn. */
-function insideBuyWindow(game: Game): boolean {
+export function insideBuyWindow(game: Game): boolean {
   const actor = game.playerActor;
   if (!actor?.alive || game.roundElapsed > BUY_WINDOW_SECONDS) return false;
   const spawn = game.map.spawns[actor.team][0];

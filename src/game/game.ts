@@ -3,6 +3,8 @@ import { createMapModel, type MapModel } from '../world/mapModel';
 import { WorldRenderer } from '../render/worldRenderer';
 import { cycleSpectator, updateCamera } from '../render/camera';
 import { EditorMarkers } from '../render/editorMarkers';
+import { DebugView } from '../render/debugView';
+import { QuickBuildView } from '../render/quickBuildView';
 import { updateModels } from '../render/characterUpdate';
 import type { ParticleEffects } from '../render/particleEffects';
 import { defaultBotCounts, developer, profile, setKillFeedClock, state, type BotCounts, type TeamId } from '../ui/stores';
@@ -15,13 +17,15 @@ import type { MapRecord } from '../world/mapData';
 import type { Actor } from '../world/actor';
 import type { PlayerController } from '../world/playerController';
 import type { ItemStack } from '../building/backpack';
-import type { Drop, HandHit, MapEdit, SessionInput, SessionOverlay, SessionWeaponView } from './collaborators';
+import type {
+  Drop, HandHit, MapEdit, QuickBuildPreview, SessionInput, SessionOverlay, SessionWeaponView,
+} from './collaborators';
 import { createSessionRenderer, resizeSession } from './viewport';
 import { createInputCallbacks } from './inputCallbacks';
 import { initializeSession } from './startup';
 import { runFrame } from './frameLoop';
 import { deploySession, lockChangeSession, pauseSession, returnMenuSession } from './sessionControl';
-import { sessionDiagnostics, type Diagnostics } from './diagnostics';
+import { sessionDiagnostics, type DiagnosableOverlay, type Diagnostics } from './diagnostics';
 import { disposeSession } from './dispose';
 import { startMatch, type MatchOptions } from './match';
 import { prepareRoundLoadout, startRound } from './round';
@@ -35,10 +39,14 @@ import { handHit, handHitAt, handRay } from '../building/handRay';
 import { aiPlaceBlock, blockPlacementIssue, canPlaceBlock, placeSelectedBlock, type CellPoint } from '../building/placement';
 import { aiBreakBlock, breakBlockIssue, canBreakBlock, dropBrokenBlock, updateHand } from '../building/handActions';
 import { cancelTouchBlock, touchBlockEnd, touchBlockStart } from '../building/touchBlock';
-import { purchase, purchaseAmmo, purchaseArmor, purchaseBlocks, purchaseDirt, toggleBuy } from './economy';
+import { insideBuyWindow, purchase, purchaseAmmo, purchaseArmor, purchaseBlocks, purchaseDirt, toggleBuy } from './economy';
 import { ensureDefaultMarkers, syncMapMarkers } from '../building/markers';
 import { recordMapEdit, recordMapEdits, syncMapEditor, type EditPosition } from '../building/mapEditor';
-import { loadMapEdits } from '../building/mapEdits';
+import { loadMapEdits, saveMapEdits } from '../building/mapEdits';
+import { cancelQuickBuild, isQuickBuild, toggleQuickMode } from '../building/quickBuildMode';
+import {
+  quickActionPosition, quickBuildCandidate, useSelectedBlock, type QuickBuildCandidate, type QuickOperation,
+} from '../building/quickBuild';
 import { minimapActors, updateHUD } from '../ui/hudSnapshot';
 import type { MinimapMarker } from '../ui/stores';
 import { damage, fire, kill, melee, reload } from './combat';
@@ -86,8 +94,8 @@ export class Game {
   weaponView: SessionWeaponView | null;
   bombLight: PointLight | null;
   editorMarkers: SessionOverlay<Game> | null;
-  debugView: SessionOverlay<Game> | null;
-  quickBuildView: SessionOverlay<Game> | null;
+  debugView: (SessionOverlay<Game> & DiagnosableOverlay) | null;
+  quickBuildView: QuickBuildPreview<Game> | null;
   /** Completes with this session once start-up has finished, or fails with start-up's error. */
   readonly ready: Promise<Game>;
   /** Handle of the pending frame callback. */
@@ -208,10 +216,8 @@ export class Game {
     this.touchBlockPointer = null;
     this.touchHandHit = null;
 
-    // TODO: the DebugView and QuickBuildView (developer builds) are created here once
-    // src/render/debugView.ts and src/render/quickBuildView.ts exist.
-    this.debugView = null;
-    this.quickBuildView = null;
+    this.debugView = IS_DEV ? new DebugView(this.scene, this.map.cell) : null;
+    this.quickBuildView = IS_DEV ? new QuickBuildView(this.scene, this.map.cell) : null;
     this.editorMarkers = new EditorMarkers(this.scene);
 
     // Kill-feed creation times and frame timestamps share the platform's millisecond clock.
@@ -399,8 +405,8 @@ export class Game {
     return touchBlockStart(this, screenX, screenY, pointerId);
   }
 
-  touchBlockEnd(cancelled = false): boolean {
-    return touchBlockEnd(this, cancelled);
+  touchBlockEnd(cancelled = false, heldSeconds?: number): boolean {
+    return touchBlockEnd(this, cancelled, heldSeconds);
   }
 
   cancelTouchBlock(): void {
@@ -528,6 +534,11 @@ export class Game {
     toggleBuy(this);
   }
 
+  /** The player may reopen the buy screen now: alive, early in the live round, near the team's first spawn. */
+  insideBuyWindow(): boolean {
+    return insideBuyWindow(this);
+  }
+
   purchase(weaponId: string): boolean {
     return purchase(this, weaponId);
   }
@@ -548,6 +559,33 @@ export class Game {
     return purchaseDirt(this);
   }
 
+  // Quick build (developer builds).
+
+  isQuickBuild(): boolean {
+    return isQuickBuild(this);
+  }
+
+  toggleQuickMode(): boolean {
+    return toggleQuickMode(this);
+  }
+
+  cancelQuickBuild(): void {
+    cancelQuickBuild(this);
+  }
+
+  /** One click of the quick-build tool: the first picks the start, the second breaks or builds the selection. */
+  useSelectedBlock(op: QuickOperation): boolean {
+    return useSelectedBlock(this, op);
+  }
+
+  quickActionPosition(hit: HandHit, op: QuickOperation): Vector3 {
+    return quickActionPosition(this, hit, op);
+  }
+
+  quickBuildCandidate(): QuickBuildCandidate | null {
+    return quickBuildCandidate(this);
+  }
+
   // Markers and the map editor.
 
   ensureDefaultMarkers(): void {
@@ -561,6 +599,11 @@ export class Game {
 
   loadMapEdits(): Promise<void> {
     return loadMapEdits(this);
+  }
+
+  /** Sends the edit record to the developer host, which keeps it for the next start; true when it was kept. */
+  saveMapEdits(): Promise<boolean> {
+    return saveMapEdits(this);
   }
 
   recordMapEdit(action: MapEdit['action'], position: EditPosition, kind: string): void {

@@ -1,5 +1,6 @@
 import type { InputCallbacks } from '../input/inputController';
 import { cycleHotbar, selectHotbar, toggleInventory } from '../building/inventory';
+import { toggleQuickMode } from '../building/quickBuildMode';
 import { state } from '../ui/stores';
 import { reload } from './combat';
 import { dropSelected } from './drops';
@@ -14,9 +15,9 @@ export function createInputCallbacks(game: Game): InputCallbacks {
     space: () => {
       if (game.isLive()) game.player?.toggleFlight(game);
     },
-    // TODO: quickMode toggles quick build (src/building/quickBuild.ts) once that module exists; until then
-    // the press does nothing.
-    quickMode: () => {},
+    quickMode: () => {
+      toggleQuickMode(game);
+    },
     spectatePrevious: () => game.cycleSpectator(-1),
     spectateNext: () => game.cycleSpectator(1),
     buy: () => game.toggleBuy(),
@@ -37,5 +38,8 @@ export function createInputCallbacks(game: Game): InputCallbacks {
     },
     lockChange: (locked) => game.lockChange(locked),
     blur: () => game.pause(),
+    saveMapEdits: () => {
+      void game.saveMapEdits();
+    },
   };
 }

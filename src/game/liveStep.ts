@@ -1,6 +1,8 @@
 import { separateActors } from '../world/separateActors';
 import { placeSelectedBlock } from '../building/placement';
 import { updateHand } from '../building/handActions';
+import { useSelectedBlock } from '../building/quickBuild';
+import { isQuickBuild } from '../building/quickBuildMode';
 import { soundCues } from '../audio/soundCues';
 import { explode, interact, updateBombTimer } from './bomb';
 import { fire, melee } from './combat';
@@ -65,8 +67,12 @@ function playerAction(game: Game, step: number): void {
     if (input.firePressed) melee(game, actor);
     return;
   }
-  // TODO: in developer builds with quick-build mode on, fire breaks and use builds the selection
-  // (src/building/quickBuild.ts) instead of the bare-hand actions below.
+  if (isQuickBuild(game)) {
+    // The developer's quick build takes both presses; nothing is placed or broken one by one.
+    if (input.firePressed) useSelectedBlock(game, 'break');
+    if (input.usePressed) useSelectedBlock(game, 'build');
+    return;
+  }
   if (input.usePressed) placeSelectedBlock(game);
   updateHand(game, step);
 }

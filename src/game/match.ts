@@ -34,6 +34,7 @@ export function startMatch(game: Game, options: MatchOptions | null | undefined)
   clearDrops(game);
   removeBomb(game);
   clearHudFeedback();
+  game.map.prepareCollision();
 
   game.team = match.team;
   game.gameMode = match.gameMode;

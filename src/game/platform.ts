@@ -3,7 +3,7 @@ import type {
 } from 'three';
 import type { AudioPlatform } from '../audio/audioGraph';
 import type { InputCallbacks } from '../input/inputController';
-import type { SessionInput } from './collaborators';
+import type { MapEdit, SessionInput } from './collaborators';
 
 /**
  * Everything browser-only that the session needs, handed to `new Game(canvas, platform)`.
@@ -61,6 +61,13 @@ export interface Platform {
   loadTexture(url: string): Promise<Texture>;
   loadModel(url: string): Promise<LoadedModel>;
   loadJSON(url: string): Promise<unknown>;
+  /**
+   * Developer builds: the saved map edits the serving host keeps, parsed (an object with an `edits` list).
+   * Rejects on a network failure, a status outside 2xx or a body that is not JSON.
+   */
+  fetchMapEdits(): Promise<unknown>;
+  /** Developer builds: hands the edit record to the serving host to keep; completes with the number kept. */
+  saveMapEdits(edits: readonly MapEdit[]): Promise<number>;
   /** Schedules `callback` for the next displayed frame with the frame time in milliseconds. */
   requestFrame(callback: (timestamp: number) => void): number;
   cancelFrame(handle: number): void;

@@ -6,6 +6,9 @@ import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import type { AudioPlatform, SampleResponse } from '../audio/audioGraph';
 import type { InputCallbacks } from '../input/inputController';
 import type { GameCanvas, LoadedModel, Platform, Size } from '../game/platform';
+import type { MapEdit } from '../game/collaborators';
+import { checkMapEditsBody, mapEditsText } from '../building/mapEditsFormat';
+import { readOptionalFile, writeFileAtomically } from './mapEditsFile';
 import { NullRenderer } from './nullRenderer';
 import { HeadlessInput } from './headlessInput';
 
@@ -17,10 +20,13 @@ export interface HeadlessCanvas extends GameCanvas {
 
 /**
  * The Node platform: a null renderer, a plain input record, assets read from disk below `root`, and a
- * manual clock whose frames run only when `runFrame` is called.
+ * manual clock whose frames run only when `runFrame` is called. A developer build's saved map edits
+ * live in `mapEditsFile` when one is given (as the developer server keeps them); without one there are
+ * none and nothing can be saved.
  */
 export class NodePlatform implements Platform {
   readonly root: string;
+  mapEditsFile: string | null;
   /** Milliseconds on the manual clock; frame timestamps and `now()` share it. */
   time: number;
   renderer: NullRenderer | null = null;
@@ -38,8 +44,9 @@ export class NodePlatform implements Platform {
   private pending: { handle: number; callback: (timestamp: number) => void } | null = null;
   private handles = 0;
 
-  constructor(root: string, startTime = 0) {
+  constructor(root: string, startTime = 0, mapEditsFile: string | null = null) {
     this.root = root;
+    this.mapEditsFile = mapEditsFile;
     this.time = startTime;
   }
 
@@ -100,6 +107,20 @@ export class NodePlatform implements Platform {
 
   async loadJSON(url: string): Promise<unknown> {
     return JSON.parse(await readFile(this.pathOf(url), 'utf8'));
+  }
+
+  async fetchMapEdits(): Promise<unknown> {
+    const text = this.mapEditsFile ? readOptionalFile(this.mapEditsFile) : null;
+    return text === null ? { edits: [] } : JSON.parse(text);
+  }
+
+  /** Checks and keeps the record as the developer server does. */
+  async saveMapEdits(edits: readonly MapEdit[]): Promise<number> {
+    if (!this.mapEditsFile) throw new Error('this session has no saved-edits file');
+    const checked = checkMapEditsBody({ edits });
+    if (!checked.ok) throw new Error(checked.error);
+    writeFileAtomically(this.mapEditsFile, mapEditsText(checked.edits));
+    return checked.edits.length;
   }
 
   requestFrame(callback: (timestamp: number) => void): number {

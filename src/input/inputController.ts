@@ -1,4 +1,3 @@
-import { profile } from '../ui/stores';
 import { InputFields } from './inputFields';
 
 /** Physical key codes that gameplay records in `keys` (layout-independent). */
@@ -13,9 +12,6 @@ const TRACKED = new Set<string>(TRACKED_KEYS);
 
 /** A lock request the platform does not answer is judged by the lock state after this long. */
 export const LOCK_TIMEOUT_MS = 800;
-
-/** Touch look deltas are scaled to mouse pixels by 1.5 × sensitivity / 55 (55 is the default sensitivity). */
-const TOUCH_LOOK_SCALE = 1.5 / 55;
 
 export interface InputCallbacks {
   reload(): void;
@@ -32,6 +28,8 @@ export interface InputCallbacks {
   spectateNext?(): boolean;
   lockChange(locked: boolean): void;
   blur(): void;
+  /** Ctrl+S (or ⌘S) in a developer build: keep the map editor's edits. */
+  saveMapEdits?(): void;
 }
 
 interface Registration {
@@ -140,36 +138,6 @@ export class InputController extends InputFields {
     this.lastMouseY = null;
   }
 
-  touchMove(x: number, y: number): void {
-    this.moveX = x;
-    this.moveY = y;
-  }
-
-  /** Screen-pixel deltas of a look touch, scaled into the mouse-pixel units the player controller turns by. */
-  touchLook(dx: number, dy: number): void {
-    const scale = TOUCH_LOOK_SCALE * profile.sensitivity;
-    this.lookX += dx * scale;
-    this.lookY += dy * scale;
-  }
-
-  touchFire(down: boolean): void {
-    if (down && !this.fire) this.firePressed = true;
-    this.fire = down;
-  }
-
-  toggleAim(): void {
-    this.aim = !this.aim;
-    this.usePressed = true;
-  }
-
-  touchAim(): void {
-    this.toggleAim();
-  }
-
-  touchKey(code: string, down: boolean): void {
-    this.keys[code] = down;
-  }
-
   destroy(): void {
     this.lockRequest++;
     this.stopLockTimer();
@@ -209,6 +177,12 @@ export class InputController extends InputFields {
 
   private onKeyDown(event: KeyboardEvent): void {
     const code = event.code;
+    if (IS_DEV && code === 'KeyS' && (event.ctrlKey || event.metaKey)) {
+      // Also while paused or in a dialog; the page's own save is never wanted here, and S does not walk.
+      event.preventDefault();
+      if (!event.repeat) this.callbacks.saveMapEdits?.();
+      return;
+    }
     if (code === 'KeyE' && (this.enabled || this.inventoryOpen)) {
       // Handled apart so that E can close the inventory while gameplay input is off; never held in `keys`.
       event.preventDefault();

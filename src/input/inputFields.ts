@@ -1,6 +1,12 @@
+import { profile } from '../ui/stores';
+
+/** Touch look deltas are scaled to mouse pixels by 1.5 × sensitivity / 55 (55 is the default sensitivity). */
+const TOUCH_LOOK_SCALE = 1.5 / 55;
+
 /**
  * The input fields a simulation step reads, and their two resets. The browser's `InputController` fills
- * them from events; the headless stand-in is written to directly by tests and the simulator.
+ * them from events; the headless stand-in is written to directly by tests and the simulator. The touch
+ * operations are shared by both, so the on-screen controls drive either.
  */
 export class InputFields {
   /** Held state by physical key code: true while held, false after release, absent if never pressed. */
@@ -39,5 +45,37 @@ export class InputFields {
     this.lookY = 0;
     this.firePressed = false;
     this.usePressed = false;
+  }
+
+  /** Stick axes, each in [-1, 1]; 0, 0 when the stick is let go. */
+  touchMove(x: number, y: number): void {
+    this.moveX = x;
+    this.moveY = y;
+  }
+
+  /** Screen-pixel deltas of a look touch, scaled into the mouse-pixel units the player controller turns by. */
+  touchLook(dx: number, dy: number): void {
+    const scale = TOUCH_LOOK_SCALE * profile.sensitivity;
+    this.lookX += dx * scale;
+    this.lookY += dy * scale;
+  }
+
+  touchFire(down: boolean): void {
+    if (down && !this.fire) this.firePressed = true;
+    this.fire = down;
+  }
+
+  /** Flips aiming; the press also counts as a secondary press (it places a held block). */
+  toggleAim(): void {
+    this.aim = !this.aim;
+    this.usePressed = true;
+  }
+
+  touchAim(): void {
+    this.toggleAim();
+  }
+
+  touchKey(code: string, down: boolean): void {
+    this.keys[code] = down;
   }
 }

@@ -11,7 +11,7 @@ import { createCharacterView, releaseCharacterView, type CharacterView } from '.
 import { seededRandom, type RandomSource } from '../game/random';
 import { developer } from '../ui/stores';
 import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
-import { meshVoxelFaces } from '../world/voxelFaces';
+import { meshGreedyFaces } from '../world/greedyFaces';
 import {
   LOAD_STEPS, PICTURE_ITEM_IDS, checkBlockTextures, loadWorldAssets, type AssetLoaders,
 } from './assetLoading';
@@ -210,7 +210,7 @@ export class WorldRenderer {
     const materials = airWall
       ? Array<Material>(6).fill(this.airWallMaterial())
       : faceTextures(kind).map((name) => this.material(name));
-    const geometry = meshVoxelFaces(blocks, this.map.cell, this.voxelOccupancy);
+    const geometry = meshGreedyFaces(blocks, this.map.cell, this.voxelOccupancy);
     mergeFaceGroups(geometry, (face) => materials[face]);
     const mesh = new Mesh(geometry, materials);
     mesh.name = kind;

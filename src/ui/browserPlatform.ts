@@ -4,6 +4,7 @@ import { InputController, type InputCallbacks } from '../input/inputController';
 import type { GameCanvas, GameRenderer, LoadedModel, Platform, RendererOptions } from '../game/platform';
 import { assetUrl } from './assetUrls';
 import { browserAudio } from './browserAudio';
+import { fetchMapEdits, postMapEdits } from './mapEditsHost';
 import './pageGlobals';
 
 /**
@@ -43,6 +44,8 @@ export function createBrowserPlatform(canvas: HTMLCanvasElement): Platform {
       if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
       return response.json();
     },
+    fetchMapEdits,
+    saveMapEdits: postMapEdits,
     requestFrame: (callback) => window.requestAnimationFrame(callback),
     cancelFrame: (handle) => window.cancelAnimationFrame(handle),
     now: () => performance.now(),

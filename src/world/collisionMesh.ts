@@ -160,6 +160,11 @@ export class CollisionMesh {
     this.normalsY = new Float32Array(count).fill(NaN);
   }
 
+  /** Builds the hierarchy now if it waits for first need, so that no later query pays for it. */
+  prepare(): void {
+    this.hierarchy();
+  }
+
   /** The hierarchy, built now if it is not yet; null for an empty or disposed mesh (no `columns`). */
   private hierarchy(): BvhTraversal | null {
     if (!this.tree && this.columns) {

@@ -16,17 +16,25 @@ export function buildCollisionTriangles(blocks: readonly CellCentre[], cell: num
   for (let i = 0; i < exposed.length; i++) faceCount += exposed[i];
 
   const out = new Float32Array(faceCount * 2 * FLOATS_PER_TRIANGLE);
+  // Per face, the six corners of its two triangles as offsets from the centre (x, y, z each), in metres.
+  const offsets = new Float64Array(FACE_TRIANGLES.length * 3);
   let o = 0;
   for (let f = 0; f < FACES.length; f++) {
     const corners = FACES[f].corners;
+    for (let n = 0; n < FACE_TRIANGLES.length; n++) {
+      const c = corners[FACE_TRIANGLES[n]];
+      offsets[n * 3] = c[0] * cell;
+      offsets[n * 3 + 1] = c[1] * cell;
+      offsets[n * 3 + 2] = c[2] * cell;
+    }
     for (let i = 0; i < count; i++) {
       if (!exposed[f * count + i]) continue;
       const b = blocks[i];
-      for (const k of FACE_TRIANGLES) {
-        const c = corners[k];
-        out[o++] = b[0] + c[0] * cell;
-        out[o++] = b[1] + c[1] * cell;
-        out[o++] = b[2] + c[2] * cell;
+      const x = b[0], y = b[1], z = b[2];
+      for (let n = 0; n < offsets.length; n += 3) {
+        out[o++] = x + offsets[n];
+        out[o++] = y + offsets[n + 1];
+        out[o++] = z + offsets[n + 2];
       }
     }
   }

@@ -23,7 +23,7 @@ import { OccupancySet } from './occupancySet';
 import { applyMapEdits, type EditOptions } from './mapEdits';
 import type { BlockTuple, MapRecord, MapSite, NavNode, NavNodeId, SpawnPoint, VoxelMeta } from './mapData';
 import { VARKESH } from './varkesh';
-import { voxelKey } from './voxelKey';
+import { latticeIndex, voxelKey } from './voxelKey';
 
 export { insideSquare, roundedCenter, snap, snapCoordinate, voxelBounds } from './cells';
 export { voxelKey } from './voxelKey';
@@ -161,8 +161,6 @@ export class MapModel implements BodyCollisionWorld {
   /** The collision size the voxel file promised; set while loading. */
   voxelMeta?: VoxelMeta;
 
-  /** Keys of every static block (markers included), for `hasBlock`. */
-  private staticKeys = new Set<string>();
   /** Keys of every solidly occupied cell, kept up to date by every edit; `occupancy()` hands it out. */
   private solidCells = new OccupancySet();
   /**
@@ -192,33 +190,50 @@ export class MapModel implements BodyCollisionWorld {
     this.voxels = blocks;
     this.cell = cell;
     ({ bounds: this.bounds, buildBounds: this.buildBounds, playBounds: this.playBounds } = voxelBounds(blocks, 2, this.record.bounds));
-    this.staticBlocks = new Map();
-    this.staticKeys = new Set();
-    for (const block of blocks) {
-      const key = voxelKey(block[0], block[1], block[2]);
-      this.staticBlocks.set(key, block);
-      this.staticKeys.add(key);
+    const byKey = new Map<string, BlockTuple>();
+    for (const block of blocks) byKey.set(voxelKey(block[0], block[1], block[2]), block);
+    this.staticBlocks = byKey;
+    const solid = new OccupancySet();
+    const still = new OccupancySet();
+    for (const [key, block] of byKey) {
+      if (isMarkerKind(block[3])) continue;
+      // A lattice centre's key is known to name its cell; any other key is read as a key.
+      const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
+      if (!Number.isNaN(i) && !Number.isNaN(j) && !Number.isNaN(k)) {
+        solid.addLattice(key, i, j, k);
+        still.addLattice(key, i, j, k);
+      } else {
+        solid.add(key);
+        still.add(key);
+      }
     }
-    this.staticSolidCells = new OccupancySet();
-    for (const [key, block] of this.staticBlocks) if (!isMarkerKind(block[3])) this.staticSolidCells.add(key);
-    this.solidCells = new OccupancySet(this.staticSolidCells);
+    this.staticSolidCells = still;
+    this.solidCells = solid;
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) this.solidCells.add(entry.key);
   }
 
   /**
    * Replaces the static mesh by one built from a triangle buffer (9 floats per triangle; other numeric
    * lists are converted to single precision), raises `revision` and empties the walk-edge cache.
+   * The mesh's hierarchy waits for a query that needs it: floor probes, the navigation build and
+   * most rays never do; a match prepares it before play (`prepareCollision`).
    * A buffer that holds no whole number of triangles is refused and the model stays unchanged.
    */
   setCollision(buffer: Float32Array | ArrayLike<number>): void {
     const triangles = buffer instanceof Float32Array ? buffer : Float32Array.from(buffer);
     if (triangles.length % 9 !== 0) throw new Error('Invalid Varkesh collision triangle buffer');
-    const mesh = new CollisionMesh(triangles);
+    const mesh = new CollisionMesh(triangles, { lazyHierarchy: true });
     this.collision?.dispose();
     this.collision = mesh;
     this.revision += 1;
     this.navEdgeCache = null;
     this.navEdgeRevision = -1;
+  }
+
+  /** Builds whatever the collision meshes left for first need, so that no step of play pays for it. */
+  prepareCollision(): void {
+    this.collision?.prepare();
+    this.dynamicCollision?.prepare();
   }
 
   /**
@@ -303,7 +318,7 @@ export class MapModel implements BodyCollisionWorld {
   }
 
   hasBlock(key: string): boolean {
-    return this.staticKeys.has(key) || this.placed.has(key);
+    return this.staticBlocks.has(key) || this.placed.has(key);
   }
 
   /** Whether the static mesh exists (it does once start-up built collision). */
@@ -394,7 +409,6 @@ export class MapModel implements BodyCollisionWorld {
    */
   forgetStatic(key: string): void {
     this.staticBlocks.delete(key);
-    this.staticKeys.delete(key);
     this.staticSolidCells.delete(key);
     this.refreshCell(key);
   }

@@ -10,6 +10,8 @@ const _cell = new Int32Array(3);
  */
 export class OccupancySet extends Set<string> {
   private readonly cells = new Set<number>();
+  /** Rises at every change of the lattice cells, so copies of them can tell whether they still hold. */
+  cellVersion = 0;
 
   constructor(keys?: Iterable<string>) {
     // The base constructor would add the keys before `cells` exists, so they are added here.
@@ -19,19 +21,39 @@ export class OccupancySet extends Set<string> {
 
   override add(key: string): this {
     super.add(key);
-    if (parseLatticeKey(key, _cell)) this.cells.add(packCell(_cell[0], _cell[1], _cell[2]));
+    if (parseLatticeKey(key, _cell)) this.addCell(_cell[0], _cell[1], _cell[2]);
     return this;
   }
 
   override delete(key: string): boolean {
     const removed = super.delete(key);
-    if (removed && parseLatticeKey(key, _cell)) this.cells.delete(packCell(_cell[0], _cell[1], _cell[2]));
+    if (removed && parseLatticeKey(key, _cell)) {
+      this.cells.delete(packCell(_cell[0], _cell[1], _cell[2]));
+      this.cellVersion += 1;
+    }
     return removed;
   }
 
   override clear(): void {
     super.clear();
     this.cells.clear();
+    this.cellVersion += 1;
+  }
+
+  /**
+   * Adds `key`, which the caller knows to be `voxelKey` of the lattice cell (i, j, k)'s centre, without
+   * reading the key back.
+   */
+  addLattice(key: string, i: number, j: number, k: number): void {
+    super.add(key);
+    this.addCell(i, j, k);
+  }
+
+  private addCell(i: number, j: number, k: number): void {
+    const packed = packCell(i, j, k);
+    if (this.cells.has(packed)) return;
+    this.cells.add(packed);
+    this.cellVersion += 1;
   }
 
   /** Whether the key of the lattice cell (i, j, k), centre (i + 0.5, j + 0.5, k + 0.5) metres, is in the set. */

@@ -139,16 +139,18 @@ export class VerticalRayColumns {
     // Counting pass, then a fill pass (compressed rows), for the rows and the cell lists at once.
     const start = new Int32Array(occupied + 1);
     const cellStart = new Int32Array(occupied + 1);
+    // The lists are filled through locals: the fill loops are the bulk of building the index.
+    let entries = this.entries, cellEntries = this.cellEntries, cellData = this.cellData;
     for (let pass = 0; pass < 2; pass++) {
       if (pass === 1) {
         for (let i = 0; i < occupied; i++) {
           start[i + 1] += start[i];
           cellStart[i + 1] += cellStart[i];
         }
-        this.entries = new Int32Array(start[occupied]);
+        entries = this.entries = new Int32Array(start[occupied]);
         this.rowLowest = new Float32Array(start[occupied]);
-        this.cellEntries = new Int32Array(cellStart[occupied]);
-        this.cellData = new Float32Array(cellStart[occupied] * CELL);
+        cellEntries = this.cellEntries = new Int32Array(cellStart[occupied]);
+        cellData = this.cellData = new Float32Array(cellStart[occupied] * CELL);
       }
       const fill = pass === 1 ? start.slice(0, occupied) : start, cellFill = pass === 1 ? cellStart.slice(0, occupied) : cellStart;
       for (let i = 0; i < hittable; i++) {
@@ -168,12 +170,12 @@ export class VerticalRayColumns {
               if (inside) cellStart[slot + 1]++;
               continue;
             }
-            this.entries[fill[slot]++] = t;
+            entries[fill[slot]++] = t;
             if (!inside) continue;
             const c = cellFill[slot]++;
-            this.cellEntries[c] = t;
-            for (let k = 0; k < 6; k++) this.cellData[c * CELL + 1 + k] = bounds[b + k];
-            for (let k = 0; k < 9; k++) this.cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
+            cellEntries[c] = t;
+            for (let k = 0; k < 6; k++) cellData[c * CELL + 1 + k] = bounds[b + k];
+            for (let k = 0; k < 9; k++) cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
           }
         }
       }
@@ -185,11 +187,12 @@ export class VerticalRayColumns {
     this.columnUndersides = new Int32Array(columns);
     this.findPlainColumns(slotOf);
     // The lowest min y of each list so far.
+    const rowLowest = this.rowLowest;
     for (let i = 0; i < occupied; i++) {
       let lowest = Infinity;
-      for (let e = start[i]; e < start[i + 1]; e++) this.rowLowest[e] = lowest = Math.min(lowest, bounds[this.entries[e] * 6 + 2]);
+      for (let e = start[i]; e < start[i + 1]; e++) rowLowest[e] = lowest = Math.min(lowest, bounds[entries[e] * 6 + 2]);
       lowest = Infinity;
-      for (let c = cellStart[i]; c < cellStart[i + 1]; c++) this.cellData[c * CELL] = lowest = Math.min(lowest, this.cellData[c * CELL + 3]);
+      for (let c = cellStart[i]; c < cellStart[i + 1]; c++) cellData[c * CELL] = lowest = Math.min(lowest, cellData[c * CELL + 3]);
     }
   }
 

@@ -81,13 +81,13 @@ export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupa
   const cells = cell === 1 ? latticeCells(blocks) : null;
   const grid = cells && occupancyGrid(cells, occupancy);
   if (cells && grid) {
-    const { data, x0, y0, z0, ny, nz } = grid;
+    const { data, x0, y0, z0, nx, ny, nz } = grid;
     for (let f = 0; f < FACES.length; f++) {
       const [ox, oy, oz] = FACES[f].offset;
-      const step = (ox * ny + oy) * nz + oz;
       for (let i = 0; i < count; i++) {
-        const at = ((cells[i * 3] - x0) * ny + (cells[i * 3 + 1] - y0)) * nz + (cells[i * 3 + 2] - z0);
-        if (data[at + step] === 0) exposed[f * count + i] = 1;
+        const x = cells[i * 3] + ox - x0, y = cells[i * 3 + 1] + oy - y0, z = cells[i * 3 + 2] + oz - z0;
+        // Outside the grid's box no cell is occupied.
+        if (x < 0 || x >= nx || y < 0 || y >= ny || z < 0 || z >= nz || data[(x * ny + y) * nz + z] === 0) exposed[f * count + i] = 1;
       }
     }
   } else if (cells && occupancy instanceof OccupancySet) {
@@ -111,7 +111,7 @@ export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupa
 }
 
 /** The lattice indexes of every block (3 per block), or null when some block is not at a lattice centre. */
-function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
+export function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
   const cells = new Int32Array(blocks.length * 3);
   for (let i = 0; i < blocks.length; i++) {
     const b = blocks[i];
@@ -138,11 +138,22 @@ interface OccupancyGrid {
 /**
  * The occupancy over the blocks' box grown by one cell (every neighbour lies inside), or null when
  * the box is too large, the occupancy cannot be listed, or listing it would cost more than looking
- * the neighbours up one by one.
+ * the neighbours up one by one. An `OccupancySet` is listed over its own box instead, and that grid
+ * is kept while its cells stay as they are: meshing the kinds of a layer one by one, and the
+ * collision triangles of the same blocks, then list it once. A cell outside that box is empty.
  */
 function occupancyGrid(cells: Int32Array, occupancy: CellOccupancy): OccupancyGrid | null {
   const count = cells.length / 3;
   if (count === 0) return null;
+  const limit = count * GRID_CELLS_PER_BLOCK + 1024;
+  if (occupancy instanceof OccupancySet) {
+    const kept = keptGrids.get(occupancy);
+    if (kept && kept.version === occupancy.cellVersion) return kept.grid;
+    if (occupancy.cellCount > limit) return null;
+    const grid = setGrid(occupancy);
+    keptGrids.set(occupancy, { version: occupancy.cellVersion, grid });
+    return grid;
+  }
   let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
   for (let i = 0; i < cells.length; i += 3) {
     x0 = Math.min(x0, cells[i]); x1 = Math.max(x1, cells[i]);
@@ -152,22 +163,42 @@ function occupancyGrid(cells: Int32Array, occupancy: CellOccupancy): OccupancyGr
   x0 -= 1; y0 -= 1; z0 -= 1;
   const nx = x1 - x0 + 2, ny = y1 - y0 + 2, nz = z1 - z0 + 2;
   if (nx * ny * nz > MAX_GRID_CELLS) return null;
-  const limit = count * GRID_CELLS_PER_BLOCK + 1024;
-  const grid: OccupancyGrid = { data: new Uint8Array(0), x0, y0, z0, nx, ny, nz };
-  const mark = (i: number, j: number, k: number) => {
-    const x = i - x0, y = j - y0, z = k - z0;
-    if (x >= 0 && x < nx && y >= 0 && y < ny && z >= 0 && z < nz) grid.data[(x * ny + y) * nz + z] = 1;
-  };
-  if (occupancy instanceof OccupancySet) {
-    if (occupancy.cellCount > limit) return null;
-    grid.data = new Uint8Array(nx * ny * nz);
-    occupancy.forEachCell(mark);
-    return grid;
-  }
   if (!isKeySet(occupancy) || occupancy.size > limit) return null;
-  grid.data = new Uint8Array(nx * ny * nz);
-  for (const key of occupancy) if (typeof key === 'string' && parseLatticeKey(key, _key)) mark(_key[0], _key[1], _key[2]);
+  const grid: OccupancyGrid = { data: new Uint8Array(nx * ny * nz), x0, y0, z0, nx, ny, nz };
+  for (const key of occupancy) if (typeof key === 'string' && parseLatticeKey(key, _key)) markCell(grid, _key[0], _key[1], _key[2]);
   return grid;
+}
+
+/** Grids of `OccupancySet`s over their own boxes (null: too large), with the cell version they were listed at. */
+const keptGrids = new WeakMap<OccupancySet, { version: number; grid: OccupancyGrid | null }>();
+
+/** The cells of a set over their box, or null when that box is too large. */
+function setGrid(occupancy: OccupancySet): OccupancyGrid | null {
+  // The cells are unpacked once, then boxed and marked from the copy.
+  const cells = new Int32Array(occupancy.cellCount * 3);
+  let n = 0;
+  occupancy.forEachCell((i, j, k) => {
+    cells[n++] = i;
+    cells[n++] = j;
+    cells[n++] = k;
+  });
+  if (n === 0) return null;
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  for (let c = 0; c < n; c += 3) {
+    x0 = Math.min(x0, cells[c]); x1 = Math.max(x1, cells[c]);
+    y0 = Math.min(y0, cells[c + 1]); y1 = Math.max(y1, cells[c + 1]);
+    z0 = Math.min(z0, cells[c + 2]); z1 = Math.max(z1, cells[c + 2]);
+  }
+  const nx = x1 - x0 + 1, ny = y1 - y0 + 1, nz = z1 - z0 + 1;
+  if (nx * ny * nz > MAX_GRID_CELLS) return null;
+  const data = new Uint8Array(nx * ny * nz);
+  for (let c = 0; c < n; c += 3) data[((cells[c] - x0) * ny + (cells[c + 1] - y0)) * nz + (cells[c + 2] - z0)] = 1;
+  return { data, x0, y0, z0, nx, ny, nz };
+}
+
+function markCell(grid: OccupancyGrid, i: number, j: number, k: number): void {
+  const x = i - grid.x0, y = j - grid.y0, z = k - grid.z0;
+  if (x >= 0 && x < grid.nx && y >= 0 && y < grid.ny && z >= 0 && z < grid.nz) grid.data[(x * grid.ny + y) * grid.nz + z] = 1;
 }
 
 function isKeySet(occupancy: CellOccupancy): occupancy is ReadonlySet<string> {

@@ -10,13 +10,27 @@ export function voxelKey(x: number, y: number, z: number): string {
 /** Below this many thousandths the integer route is exact (well inside 2^53). */
 const EXACT_LIMIT = 2 ** 50;
 
+/** Texts of the cell centres k + 0.5 for k in [−CACHED_CENTRES, CACHED_CENTRES), written on first use. */
+const CACHED_CENTRES = 1024;
+const centreTexts: (string | undefined)[] = new Array<string | undefined>(2 * CACHED_CENTRES);
+
+/**
+ * `v.toFixed(3)`; the text of a cell centre near the origin is written once and then reused. (A value
+ * that only rounds to a centre here lies within a hair of it and has the same text.)
+ */
+function fixed3(v: number): string {
+  const k = v - 0.5;
+  if (Number.isInteger(k) && k >= -CACHED_CENTRES && k < CACHED_CENTRES) return (centreTexts[k + CACHED_CENTRES] ??= fixedThousandths(v));
+  return fixedThousandths(v);
+}
+
 /**
  * `v.toFixed(3)`, faster for the usual case of a value that is a whole number of thousandths
  * (every cell centre): when v × 1000 comes out as a whole number m, m is also the nearest whole
  * number to the exact product, which is what `toFixed` rounds to, so the digits can be written
  * from m directly. Anything else goes through `toFixed`.
  */
-function fixed3(v: number): string {
+function fixedThousandths(v: number): string {
   const m = v * 1000;
   if (!Number.isInteger(m) || Math.abs(m) >= EXACT_LIMIT) return v.toFixed(3);
   const magnitude = Math.abs(m);

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom, type RandomSource } from '../../src/game/random';
 import { buildVoxelNav } from '../../src/bots/navGraph';
-import { edgeCost, edgeWalkable, navState, pointWalkable } from '../../src/bots/navEdges';
-import { canWalk, type NavPoint } from '../../src/bots/navWalk';
+import { edgeCost, edgeWalkable, navState, pointWalkable, startWalkable } from '../../src/bots/navEdges';
+import { canWalk, walkStart, type NavPoint } from '../../src/bots/navWalk';
 import { navPoint } from '../../src/bots/botPoints';
 import { findPathToAny, nearbyNavNodes, type PathGoal } from '../../src/bots/pathSearch';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
@@ -166,7 +166,7 @@ describe('walk tests remembered across block changes', () => {
 });
 
 describe('walk tests towards bare points, remembered by their exact numbers', () => {
-  it('tells apart points one double apart where the answer flips, in both directions, asked again in any order', () => {
+  it('tells apart points one double apart where the answer flips, in both directions and from search starts, asked again in any order', () => {
     // The wall stands over x in [2, 3): walking from the node towards +x stops being possible at some x.
     const map = navFixture(WALL_MAP, { nav: [...nodes([[1, 0.5, 0, 0.5, []]]), { id: 'voxel:0.5:-2', flags: 0, x: 0.5, y: 0, z: -2, neighbors: [] }] });
     const [node, other] = map.nav;
@@ -192,6 +192,7 @@ describe('walk tests towards bare points, remembered by their exact numbers', ()
           const memo = navState(map);
           if (pointWalkable(map, memo, n, p) !== canWalk(map, n, p)) wrong.push(`${String(n.id)} to ${p.x},${p.y},${p.z}`);
           if (pointWalkable(map, memo, p, n) !== canWalk(map, p, n)) wrong.push(`${p.x},${p.y},${p.z} to ${String(n.id)}`);
+          if (startWalkable(map, memo, p, () => walkStart(map, p), n) !== canWalk(map, p, n)) wrong.push(`start ${p.x},${p.y},${p.z} to ${String(n.id)}`);
         }
       }
     }

@@ -10,6 +10,7 @@ function makeCallbacks(): Spied<InputCallbacks> {
     reload: vi.fn(), space: vi.fn(), quickMode: vi.fn(), buy: vi.fn(), cycleHotbar: vi.fn(),
     inventory: vi.fn(), selectHotbar: vi.fn(), drop: vi.fn(), scoreboard: vi.fn(),
     spectatePrevious: vi.fn(() => false), spectateNext: vi.fn(() => false), lockChange: vi.fn(), blur: vi.fn(),
+    saveMapEdits: vi.fn(),
   };
 }
 
@@ -113,6 +114,13 @@ describe('keyboard', () => {
     key('keydown', 'KeyE');
     expect(callbacks.inventory).toHaveBeenCalledTimes(1);
     expect(input.keys.KeyE).toBeUndefined();
+  });
+
+  it('a release build leaves Ctrl+S to the page', () => {
+    const press = new KeyboardEvent('keydown', { code: 'KeyS', ctrlKey: true, bubbles: true, cancelable: true });
+    document.body.dispatchEvent(press);
+    expect(callbacks.saveMapEdits).not.toHaveBeenCalled();
+    expect(press.defaultPrevented).toBe(false);
   });
 
   it('closes the scoreboard on Tab release even while disabled', () => {

@@ -56,6 +56,27 @@ function triangles(mesh: Mesh | undefined): number {
   return (mesh?.geometry.index?.count ?? 0) / 3;
 }
 
+/** How many one-metre block faces a mesh draws (joined faces counted one by one): its area in m². */
+function unitFaces(mesh: Mesh | undefined): number {
+  if (!mesh) return 0;
+  const position = mesh.geometry.getAttribute('position');
+  const index = mesh.geometry.index!;
+  const [a, b, c] = [new Vector3(), new Vector3(), new Vector3()];
+  let area = 0;
+  for (let t = 0; t < index.count; t += 3) {
+    a.fromBufferAttribute(position, index.getX(t));
+    b.fromBufferAttribute(position, index.getX(t + 1));
+    c.fromBufferAttribute(position, index.getX(t + 2));
+    area += c.sub(b).cross(a.sub(b)).length() / 2;
+  }
+  return Math.round(area * 1e6) / 1e6;
+}
+
+/** The unit faces of every mesh of a layer. */
+function layerFaces(layer: Object3D | null): number {
+  return [...layerMeshes(layer).values()].reduce((sum, mesh) => sum + unitFaces(mesh), 0);
+}
+
 /** Counts dispose calls per object. */
 function watchDisposal(objects: Iterable<BufferGeometry | Material | Texture>): Map<object, number> {
   const counts = new Map<object, number>();
@@ -210,34 +231,36 @@ describe('voxel layers', () => {
     const { world } = await loadWorld();
     const meshes = layerMeshes(world.staticRoot);
     // Glass on the floor beside sand: both lose their bottom face and the shared side.
-    expect(triangles(meshes.get('glass'))).toBe(2 * 4);
-    expect(triangles(meshes.get('sand'))).toBe(2 * 4);
+    expect(unitFaces(meshes.get('glass'))).toBe(4);
+    expect(unitFaces(meshes.get('sand'))).toBe(4);
     // The iron block keeps the face toward the marker on its -x side: five faces, the bottom hidden.
-    expect(triangles(meshes.get('iron_block'))).toBe(2 * 5);
+    expect(unitFaces(meshes.get('iron_block'))).toBe(5);
     // The floor loses the top faces under the glass, sand, air wall and iron block, not under the marker.
-    expect(triangles(meshes.get('sandstone'))).toBe(2 * (144 * 2 + 48 - 4));
+    expect(unitFaces(meshes.get('sandstone'))).toBe(144 * 2 + 48 - 4);
   });
 
   it('follows placed blocks in the dynamic layer only and the map\'s own blocks in the static layer', async () => {
     const { world, map } = await loadWorld();
     const staticMeshes = [...world.staticRoot!.children];
     const staticGeometries = staticMeshes.map((m) => (m as Mesh).geometry);
-    const before = world.staticTriangles;
+    const before = layerFaces(world.staticRoot);
 
     expect(map.addBlock(new Vector3(-1.5, 0.5, -1.5), 'dirt')).not.toBeNull();
     expect(map.addBlock(new Vector3(-1.5, 1.5, -1.5), 'dirt')).not.toBeNull();
     const dynamic = layerMeshes(world.dynamicRoot);
     expect([...dynamic.keys()]).toEqual(['dirt']);
     // Two stacked dirt blocks on the floor: nine faces remain (the shared pair and the bottom are culled).
-    expect(triangles(dynamic.get('dirt'))).toBe(2 * 9);
-    expect(world.dynamicTriangles).toBe(18);
+    expect(unitFaces(dynamic.get('dirt'))).toBe(9);
+    // Joined: the four sides of the stack are one quad each.
+    expect(triangles(dynamic.get('dirt'))).toBe(2 * 5);
+    expect(world.dynamicTriangles).toBe(10);
     expect(world.staticRoot!.children).toEqual(staticMeshes);
-    expect(world.staticTriangles).toBe(before);
+    expect(layerFaces(world.staticRoot)).toBe(before);
 
     const disposed = watchDisposal([dynamic.get('dirt')!.geometry]);
     map.removeBlock(voxelKey(-1.5, 1.5, -1.5));
     expect(disposed.get(dynamic.get('dirt')!.geometry)).toBe(1);
-    expect(triangles(layerMeshes(world.dynamicRoot).get('dirt'))).toBe(2 * 5);
+    expect(unitFaces(layerMeshes(world.dynamicRoot).get('dirt'))).toBe(5);
     expect(world.staticRoot!.children).toEqual(staticMeshes);
 
     const staticDisposed = watchDisposal(staticGeometries);
@@ -246,10 +269,10 @@ describe('voxel layers', () => {
     expect(layerMeshes(world.staticRoot).has('sand')).toBe(false);
     // The glass regains its +x face and the floor the top under the sand. The static layer culls only
     // against the map's own blocks, so the floor keeps its top under the placed dirt ...
-    expect(world.staticTriangles).toBe(before - 8 + 2 + 2);
+    expect(layerFaces(world.staticRoot)).toBe(before - 4 + 1 + 1);
     // ... and taking the dirt away later leaves no hole in the floor.
     map.removeBlock(voxelKey(-1.5, 0.5, -1.5));
-    expect(world.staticTriangles).toBe(before - 8 + 2 + 2);
+    expect(layerFaces(world.staticRoot)).toBe(before - 4 + 1 + 1);
   });
 
   it.each([

@@ -68,6 +68,23 @@ describe('face culling by cell index', () => {
     }
   });
 
+  it('follows edits of an occupancy set it has listed before, and blocks beyond the set\'s box (seed 6)', () => {
+    const random = seededRandom(6);
+    const { blocks, keys } = scene(6);
+    const occupancy = new OccupancySet(keys);
+    // Blocks well outside every occupied cell, and one kind's worth of blocks at a time, as the renderer meshes them.
+    const far: FixtureBlock[] = [[40.5, 0.5, 40.5, 'dirt', 0], [-40.5, 3.5, 0.5, 'dirt', 0]];
+    for (let round = 0; round < 12; round++) {
+      const some = blocks.filter(() => random() < 0.5);
+      for (const list of [blocks, some, far]) expect(exposedFaces(list, 1, occupancy)).toEqual(keyedExposedFaces(list, 1, occupancy));
+      const b = blocks[Math.floor(random() * blocks.length)];
+      const key = voxelKey(b[0] + Math.floor(random() * 3) - 1, b[1] + Math.floor(random() * 3) - 1, b[2]);
+      if (random() < 0.5) occupancy.delete(key);
+      else occupancy.add(key);
+      if (round === 8) occupancy.clear();
+    }
+  });
+
   it('keeps the keyed route for blocks off the one-metre lattice and for other cell sizes', () => {
     const blocks: FixtureBlock[] = [[0.5, 0.5, 0.5, 'dirt', 0], [1.25, 0.5, 0.5, 'dirt', 0], [1.5, 0.5, 0.5, 'dirt', 0]];
     const occupancy = new OccupancySet(['1.500,0.500,0.500', '1.250,0.500,0.500', '2.000,0.500,0.500']);

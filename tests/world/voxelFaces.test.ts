@@ -26,7 +26,10 @@ describe('voxelKey', () => {
     const random = seededRandom(11);
     for (let i = 0; i < 20000; i++) {
       const scale = [1, 1000, 1e6][i % 3];
-      const v = i % 2 ? Math.round((random() - 0.5) * scale * 2000) / 1000 : (random() - 0.5) * scale;
+      // Cell centres, and doubles next to them, come every fourth value.
+      const centre = Math.floor((random() - 0.5) * 2 * scale) + 0.5;
+      const v = i % 4 === 3 ? centre + [0, Number.EPSILON, -Number.EPSILON][i % 3] * Math.abs(centre)
+        : i % 2 ? Math.round((random() - 0.5) * scale * 2000) / 1000 : (random() - 0.5) * scale;
       expect(voxelKey(v, v, v)).toBe(`${v.toFixed(3)},${v.toFixed(3)},${v.toFixed(3)}`);
     }
   });

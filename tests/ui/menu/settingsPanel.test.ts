@@ -103,6 +103,22 @@ describe('SettingsPanel', () => {
   });
 });
 
+describe('saving the map editor\'s edits', () => {
+  it.each([
+    ['a release build', false, true, false],
+    ['a developer build outside the map editor', true, false, false],
+    ['the map editor of a developer build', true, true, true],
+  ])('%s: the save control shows %s', async (_label, dev, editor, shown) => {
+    build.IS_DEV = dev;
+    developer.mapEditor = editor;
+    const view = mount(SettingsPanel, { props: { inGame: true } });
+    const save = view.findAll('button').find((b) => b.text() === '保存地图修改');
+    expect(save !== undefined).toBe(shown);
+    await save?.trigger('click');
+    expect(view.emitted('saveMapEdits')?.length ?? 0).toBe(shown ? 1 : 0);
+  });
+});
+
 describe('GuidePanel', () => {
   it('as a dialog: closes from its icon, its bottom button and the layer around it', async () => {
     const view = mount(GuidePanel, { props: { embedded: false } });
