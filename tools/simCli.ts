@@ -38,6 +38,8 @@ function wholeNumber(flag: string, text: string | undefined, min: number): numbe
   return value;
 }
 
+const SEED_RANGE = `--seed needs a whole number, and the last match's seed at most ${Number.MAX_SAFE_INTEGER} in size`;
+
 /** The options of a command line (flags after `npm run sim --`); throws a `UsageError` for a bad one. */
 export function parseArguments(args: readonly string[]): CliOptions {
   let seed = 1;
@@ -55,7 +57,8 @@ export function parseArguments(args: readonly string[]): CliOptions {
       case '--seed': {
         const text = value();
         seed = Number(text);
-        if (text === undefined || !Number.isInteger(seed)) fail('--seed needs a whole number');
+        // Beyond the safe integers seed + k rounds back to the seed itself: every match would be the same.
+        if (text === undefined || !Number.isSafeInteger(seed)) fail(SEED_RANGE);
         break;
       }
       case '--matches': matches = wholeNumber(flag, value(), 1); break;
@@ -83,6 +86,7 @@ export function parseArguments(args: readonly string[]): CliOptions {
       default: fail(`unknown flag ${flag}`);
     }
   }
+  if (!Number.isSafeInteger(seed + (matches - 1))) fail(SEED_RANGE);
   const counts = defaultBotCounts(team);
   const sim: SimOptions = { team, difficulty, player, ct: ct ?? counts.CT, t: t ?? counts.T };
   if (sim.ct + sim.t > 9) fail('at most 9 bots in all');

@@ -90,8 +90,11 @@ function botReport(id: string, stats: BotStats): BotReport {
   };
 }
 
+/** Called after every live step of a match (the soak checks the session there). */
+export type StepObserver = (game: Game) => void;
+
 /** Plays the round that is in its buy phase; returns its report. */
-async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds: number }> {
+async function playRound(game: Game, observe?: StepObserver): Promise<{ report: RoundReport; simSeconds: number }> {
   await game.deploy();
   const killsBefore = teamKills(game);
   const ctBefore = state.ctScore;
@@ -104,6 +107,7 @@ async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds:
     // Effects age as they would over the frames of this step; nothing else draws or ends them here.
     game.effects?.update(SIM_STEP);
     simSeconds += SIM_STEP;
+    observe?.(game);
     if (!planted && game.bomb.state === 'planted') planted = game.bomb.site;
     if (simSeconds > ROUND_LIMIT_SECONDS) throw new Error(`round ${state.round} did not end`);
   }
@@ -140,8 +144,8 @@ export function playAsBot(game: Game, player: Actor): void {
   game.player = null;
 }
 
-/** Plays a whole match with the seed; throws when the session does (the caller reports it). */
-export async function simulateMatch(game: Game, seed: number, options: SimOptions): Promise<MatchReport> {
+/** Plays a whole match with the seed; throws when the session or `observe` does (the caller reports it). */
+export async function simulateMatch(game: Game, seed: number, options: SimOptions, observe?: StepObserver): Promise<MatchReport> {
   const started = performance.now();
   // Session time runs on over every match a session plays, and timers are compared against it in
   // floating point: a match started at another session time can turn out differently. Each match
@@ -161,7 +165,7 @@ export async function simulateMatch(game: Game, seed: number, options: SimOption
   const rounds: RoundReport[] = [];
   let simSeconds = 0;
   while (phase() === 'buy') {
-    const { report, simSeconds: seconds } = await playRound(game);
+    const { report, simSeconds: seconds } = await playRound(game, observe);
     rounds.push(report);
     simSeconds += seconds;
     if (phase() === 'roundOver') game.startRound();

@@ -11,7 +11,7 @@ import { updateHUD } from '../ui/hudSnapshot';
 import { flatDistance } from '../world/angles';
 import type { Actor } from '../world/actor';
 import { addDrop } from './drops';
-import { WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
+import { WEAPONS, isWeaponId, weaponStack, type WeaponStack } from '../building/weapons';
 import type { Game } from './game';
 
 /** A money record: `value` in whole units. */

@@ -4,7 +4,7 @@
  * copies, never the session's actors, stacks or map.
  */
 import type { Game } from '../game/game';
-import { WEAPONS, activeStack, isWeaponId } from '../game/weapons';
+import { WEAPONS, activeStack, isWeaponId } from '../building/weapons';
 import { canSee } from '../game/sightlines';
 import { copyBackpack } from '../building/backpack';
 import { syncMapEditor } from '../building/mapEditor';

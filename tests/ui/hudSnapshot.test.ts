@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
 import { createHeadlessGame, type HeadlessGame } from '../../src/headless';
 import type { Game } from '../../src/game/game';
-import { weaponStack, type WeaponStack } from '../../src/game/weapons';
+import { weaponStack, type WeaponStack } from '../../src/building/weapons';
 import { patchState, state } from '../../src/ui/stores';
 import type { Actor } from '../../src/world/actor';
 import { ARENA_RECORD, arenaVoxelFile } from '../fixtures/sessionMap';

@@ -3,7 +3,7 @@
  * whether a purchase goes through is the session's rule, not this file's.
  */
 import { itemTypes } from '../../building/catalogue';
-import { WEAPONS, type WeaponId } from '../../game/weapons';
+import { WEAPONS, type WeaponId } from '../../building/weapons';
 import { iconPaths } from '../../render/assetPaths';
 import { assetUrl } from '../assetUrls';
 import type { TeamId, WeaponEntry } from '../stores';

@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ItemStack } from '../../../src/game/collaborators';
+import type { ItemStack } from '../../../src/building/backpack';
 import { state } from '../../../src/ui/stores';
 import InventoryPanel from '../../../src/ui/inventory/InventoryPanel.vue';
 
