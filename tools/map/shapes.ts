@@ -49,6 +49,26 @@ export function doorway(
 }
 
 /**
+ * An arch over a passage: two pillars and a carved beam spanning [from, from + span) along the axis at the
+ * cells `at` (one deep); the passage under it stays clear up to y0 + clearHeight.
+ */
+export function arch(
+  grid: VoxelGrid, axis: 'x' | 'z', from: number, at: number, span: number,
+  y0: number, clearHeight: number, pillar: BlockKind, beam: BlockKind,
+): void {
+  const top = y0 + clearHeight;
+  if (axis === 'x') {
+    box(grid, from - 1, y0, at, from, top + 1, at + 1, pillar);
+    box(grid, from + span, y0, at, from + span + 1, top + 1, at + 1, pillar);
+    box(grid, from - 1, top, at, from + span + 1, top + 1, at + 1, beam);
+  } else {
+    box(grid, at, y0, from - 1, at + 1, top + 1, from, pillar);
+    box(grid, at, y0, from + span, at + 1, top + 1, from + span + 1, pillar);
+    box(grid, at, top, from - 1, at + 1, top + 1, from + span + 1, beam);
+  }
+}
+
+/**
  * A flight of one-block steps rising `steps` blocks towards `heading`, `width` cells wide, each step one
  * cell deep and filled solid down to y0. (x, z) is the lower-corner cell of the first (lowest) step.
  */

@@ -5,16 +5,15 @@
  * north-east, site B the raised courtyard in the north-west. Three attacker approaches:
  * - "long": east out of the yard, round the corner into the outer lane along the east dunes, through
  *   the double doors and into A from the south;
- * - "mid": the straight central street up to a plaza below the defenders' yard (closed to it), with a
- *   raised covered connector east to A and a street west to B that dips under the tunnel bridge;
+ * - "mid": the straight central street, with a raised covered connector east to A and a street west to B
+ *   that dips under the tunnel bridge;
  * - "tunnels": west to the tunnel yard, into a low covered passage that climbs onto a bridge over the
  *   B street and comes down into B from the east.
- * The defenders reach the town only through the sites, and rotate between them along the north road
- * past their yard or through the attackers' middle.
+ * The defenders rotate between the sites along the north road past their yard.
  */
 import type { BlockKind } from '../../src/building/catalogue';
 import { ColumnPlan, type Region } from './columns';
-import { box, crateStack, doorway, lowWall, stairs, windowRow } from './shapes';
+import { arch, box, crateStack, doorway, lowWall, stairs, windowRow } from './shapes';
 import { VoxelGrid, type CellBox } from './voxelGrid';
 
 /** The cells the map may use, whole metres. */
@@ -52,9 +51,9 @@ export const REGIONS: readonly Region[] = [
   // The sites.
   { name: 'site A', x0: 34, x1: 60, z0: -22, z1: 2, floor: 0, ground: 'sandstone_smooth' },
   { name: 'site B', x0: -62, x1: -44, z0: -24, z1: 0, floor: 1, ground: 'sandstone_smooth' },
-  // The north end of mid, walled off from the defenders' yard behind it.
-  { name: 'mid plaza', x0: -10, x1: 10, z0: -30, z1: -22, floor: 0, ground: 'sandstone' },
   // Defenders' side.
+  { name: 'mid plaza', x0: -10, x1: 10, z0: -30, z1: -22, floor: 0, ground: 'sandstone' },
+  { name: 'CT link', x0: -3, x1: 3, z0: -36, z1: -30, floor: 0, ground: 'sandstone' },
   { name: 'CT road', x0: -54, x1: 50, z0: -44, z1: -36, floor: 0 },
   { name: 'CT yard', x0: -12, x1: 12, z0: -58, z1: -44, floor: 0, ground: 'sandstone_smooth' },
   { name: 'A north', x0: 42, x1: 50, z0: -36, z1: -22, floor: 0, ground: 'sandstone' },
@@ -245,7 +244,7 @@ function pave(plan: ColumnPlan): void {
   plan.pave(-10, 10, -30, -22, (x, z) => ((x + z) & 1 ? 'sandstone' : 'sandstone_smooth'));
 }
 
-/** Everything that stands on the carved floors: doors, stairs, cover, windows, planters. */
+/** Everything that stands on the carved floors: doors, arches, stairs, cover, windows, planters. */
 function furnish(grid: VoxelGrid): void {
   // Long: double doors in a gate wall across the lane, leaves swung open against its north face.
   box(grid, 50, 0, 20, 60, 6, 23, 'sandstone_smooth');
@@ -264,8 +263,6 @@ function furnish(grid: VoxelGrid): void {
   // Lane mouth: a wall across its west half hides the lane from the middle of the site, so that
   // attackers coming off the lane meet the guards at close range instead of down a 30 m lane.
   box(grid, 50, 0, 1, 55, 4, 2, 'sandstone');
-  // Connector mouth: a pillar across its north half hides the hall from the middle of the site.
-  box(grid, 35, 0, -8, 36, 4, -5, 'sandstone');
   // Site A: raised platform in the north-east corner, water tanks, crates, low walls; the square stays open.
   box(grid, 54, 0, -22, 60, 2, -17, 'red_sandstone_smooth');
   stairs(grid, 55, -15, 0, 'north', 3, 2, 'red_sandstone');
@@ -280,7 +277,8 @@ function furnish(grid: VoxelGrid): void {
   doorway(grid, 'x', 44, -23, 1, 4, 0, 4, 'sandstone_carved');
   // A connector: skylights in the hall roof.
   for (let x = 15; x < 25; x += 3) grid.set(x, 6, -5, 'glass');
-  // Mid: crates at the junctions.
+  // Mid: an arch towards the defenders' side, crates at the junctions.
+  arch(grid, 'x', -3, -33, 6, 0, 4, 'sandstone_carved', 'red_sandstone_carved');
   crateStack(grid, -4, -25, 0, ['1', '2']);
   crateStack(grid, 2, -1, 0, ['1']);
   crateStack(grid, -4, 18, 0, ['21']);
@@ -298,9 +296,9 @@ function furnish(grid: VoxelGrid): void {
   crateStack(grid, -48, -21, 1, ['22', '12']);
   crateStack(grid, -50, -4, 1, ['1', '2'], true);
   lowWall(grid, 'z', -46, -15, 1, 4, 1, 'sandstone_carved');
-  // B north door, the width of the passage: one step up through it onto the courtyard.
+  // B north door: one step up through it onto the courtyard.
   box(grid, -54, 0, -25, -46, 6, -24, 'sandstone');
-  doorway(grid, 'x', -54, -25, 1, 8, 1, 4, 'sandstone_carved');
+  doorway(grid, 'x', -52, -25, 1, 4, 1, 4, 'sandstone_carved');
   // Tunnel yard cover.
   crateStack(grid, -44, 40, 0, ['22', '2']);
   crateStack(grid, -29, 37, 0, ['1', '21']);
@@ -376,4 +374,5 @@ export const DOORWAYS: readonly DoorwaySpec[] = [
   { id: 'tunnel mouth', x: -34, y: 0, z: 34, width: 4, height: 3, axis: 'z' },
   { id: 'tunnel exit', x: -43.5, y: 2, z: -6, width: 4, height: 3, axis: 'x' },
   { id: 'A hall west door', x: 13, y: 1, z: -5, width: 6, height: 4, axis: 'x' },
+  { id: 'mid arch', x: 0, y: 0, z: -33, width: 6, height: 4, axis: 'z' },
 ];
