@@ -260,9 +260,6 @@ function furnish(grid: VoxelGrid): void {
   box(grid, 50, 0, 10, 53, 2, 16, 'sandstone_carved');
   stairs(grid, 50, 17, 0, 'north', 3, 2, 'sandstone_carved');
   crateStack(grid, 51, -4, 0, ['2']);
-  // Lane mouth: a wall across its west half hides the lane from the middle of the site, so that
-  // attackers coming off the lane meet the guards at close range instead of down a 30 m lane.
-  box(grid, 50, 0, 1, 55, 4, 2, 'sandstone');
   // Site A: raised platform in the north-east corner, water tanks, crates, low walls; the square stays open.
   box(grid, 54, 0, -22, 60, 2, -17, 'red_sandstone_smooth');
   stairs(grid, 55, -15, 0, 'north', 3, 2, 'red_sandstone');
