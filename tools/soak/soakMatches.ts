@@ -71,7 +71,7 @@ export async function soakMatch(game: Game, seed: number, options: SimOptions): 
     if (fault) throw new Violation(fault);
   };
   try {
-    const report = await simulateMatch(game, seed, options, observe);
+    const report = await simulateMatch(game, seed, options, { observe });
     outcome.rounds = report.rounds.length;
     outcome.winner = report.winner;
     const fault = matchFault(report.winner, report.rounds.length);
