@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { mapEditsPlugin } from './tools/mapEditsPlugin';
+import { mapEditsPlugin } from './tools/mapEditsPlugin.ts';
 
 // The developer build (`vite` / `npm run dev`) sets IS_DEV; `vite build` makes the release with it off.
 // KARNOX_MAP_EDITS moves the developer server's saved edits out of the project (tests use a scratch file).

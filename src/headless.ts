@@ -1,3 +1,5 @@
+// First, so that every game module below finds `IS_DEV` defined when run from its sources.
+import './headless/releaseFlag';
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -4,8 +4,16 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'dist');
-const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
+/** Without PORT the first free port from 4173 on is taken, trying at most this many. */
+const DEFAULT_PORT = 4173;
+const PORT_TRIES = 100;
+const fixedPort = process.env.PORT !== undefined && process.env.PORT !== '';
+const firstPort = fixedPort ? Number(process.env.PORT) : DEFAULT_PORT;
+if (!Number.isInteger(firstPort) || firstPort < 0 || firstPort > 65535) {
+  console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}".`);
+  process.exit(1);
+}
 const types = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.glb': 'model/gltf-binary', '.wav': 'audio/wav',
@@ -40,6 +48,20 @@ const server = createServer((req, res) => {
   createReadStream(file).pipe(res);
 });
 
-server.listen(port, host, () => {
-  console.log(`KARNOX is being served at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+let port = firstPort;
+server.on('error', (error) => {
+  if (error.code === 'EADDRINUSE' && !fixedPort && port < firstPort + PORT_TRIES - 1) {
+    port += 1;
+    server.listen(port, host);
+    return;
+  }
+  const tried = fixedPort || error.code !== 'EADDRINUSE' ? `port ${port}` : `ports ${firstPort} to ${port}`;
+  console.error(`Cannot serve on ${host}, ${tried}: ${error.code ?? error.message}${fixedPort ? ' (set by PORT)' : ''}.`);
+  process.exit(1);
 });
+server.on('listening', () => {
+  const address = server.address();
+  const shown = typeof address === 'object' && address ? address.port : port;
+  console.log(`KARNOX is being served at http://${host === '0.0.0.0' ? 'localhost' : host}:${shown}/`);
+});
+server.listen(port, host);

@@ -1,9 +1,7 @@
 /**
- * `npm run sim` entry: the simulation runs as the release build does (`IS_DEV` false, the constant a
- * build would replace), so the global is set before any game module loads.
+ * `npm run sim` entry. The simulation runs as the release build does: src/headless.ts gives `IS_DEV`
+ * its release value when no bundler defined it.
  */
-(globalThis as { IS_DEV?: boolean }).IS_DEV = false;
-export {};
+import { main } from './simCli';
 
-const { main } = await import('./simCli');
 await main(process.argv.slice(2));

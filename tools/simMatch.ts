@@ -7,8 +7,10 @@ import { BotBrain, type BotStats } from '../src/bots/botBrain';
 import { DEFUSED_REASON } from '../src/game/bomb';
 import type { Game } from '../src/game/game';
 import type { Actor } from '../src/world/actor';
-import type { DifficultyId } from '../src/game/difficulty';
+import { DIFFICULTY_TUNING, type DifficultyId, type DifficultyRow } from '../src/game/difficulty';
 import { state, type TeamId } from '../src/ui/stores';
+import { MatchTracer, type TraceEvent } from './simTrace';
+import { TunedBrain } from './tunedBrain';
 
 /** The fixed simulation step, seconds. */
 export const SIM_STEP = 0.05;
@@ -25,6 +27,8 @@ export interface SimOptions {
   t: number;
   /** The player's actor: driven by a brain of its own, or idle in creative mode (it takes no damage). */
   player: 'bot' | 'idle';
+  /** The row the player's brain plays with while the bots play `difficulty`; absent: `difficulty`. */
+  playerDifficulty?: DifficultyId;
 }
 
 export interface RoundReport {
@@ -41,6 +45,8 @@ export interface BotReport {
   id: string;
   aliveSeconds: number;
   stuckSeconds: number;
+  /** The longest unbroken time with `noProgress` above the stuck time. */
+  longestStuckSeconds: number;
   recoveries: [number, number, number, number];
   plans: number;
   failedPlans: number;
@@ -50,11 +56,21 @@ export interface BotReport {
   hits: number;
 }
 
+/** What the player's actor did over the match; `roundsWon` counts the rounds its team won. */
+export interface PlayerReport {
+  kills: number;
+  deaths: number;
+  damage: number;
+  roundsWon: number;
+}
+
 export interface MatchReport {
   seed: number;
   options: SimOptions;
   winner: TeamId | '';
   rounds: RoundReport[];
+  /** None when the match has no player's actor. */
+  player: PlayerReport | null;
   bots: BotReport[];
   wallSecondsPerSimSecond: number;
   planningMsPerBotSecond: number;
@@ -80,6 +96,7 @@ function botReport(id: string, stats: BotStats): BotReport {
     id,
     aliveSeconds: round3(stats.aliveSeconds),
     stuckSeconds: round3(stats.stuckSeconds),
+    longestStuckSeconds: round3(stats.longestStuckSeconds),
     recoveries: [...stats.recoveries],
     plans: stats.plans,
     failedPlans: stats.failedPlans,
@@ -90,8 +107,17 @@ function botReport(id: string, stats: BotStats): BotReport {
   };
 }
 
-/** Plays the round that is in its buy phase; returns its report. */
-async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds: number }> {
+/** Called after every live step of a match (the soak checks the session there). */
+export type StepObserver = (game: Game) => void;
+
+/** Who watches a simulated match: the tracer's event sink, and a check after every live step. */
+export interface MatchWatchers {
+  trace?: (event: TraceEvent) => void;
+  observe?: StepObserver;
+}
+
+/** Plays the round that is in its buy phase, watched by the tracer and the observer when there are; returns its report. */
+async function playRound(game: Game, tracer: MatchTracer | null, observe?: StepObserver): Promise<{ report: RoundReport; simSeconds: number }> {
   await game.deploy();
   const killsBefore = teamKills(game);
   const ctBefore = state.ctScore;
@@ -100,13 +126,17 @@ async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds:
   let simSeconds = 0;
   while (phase() === 'live') {
     if (state.paused) throw new Error('the live round paused');
+    tracer?.beforeStep();
     game.updateLive(SIM_STEP);
+    tracer?.afterStep();
     // Effects age as they would over the frames of this step; nothing else draws or ends them here.
     game.effects?.update(SIM_STEP);
     simSeconds += SIM_STEP;
+    observe?.(game);
     if (!planted && game.bomb.state === 'planted') planted = game.bomb.site;
     if (simSeconds > ROUND_LIMIT_SECONDS) throw new Error(`round ${state.round} did not end`);
   }
+  tracer?.endRound();
   const killsAfter = teamKills(game);
   const winner: TeamId | '' = state.ctScore > ctBefore ? 'CT' : state.tScore > tBefore ? 'T' : '';
   return {
@@ -127,21 +157,43 @@ async function playRound(game: Game): Promise<{ report: RoundReport; simSeconds:
  * The player's actor becomes one more bot: its own brain moves it and the input-driven controller
  * goes. It stops counting as the player, or the session would neither plant nor defuse for it (the
  * player does both with the hand) and its round loadout would lack a bot's armour, rifle and dirt;
- * the first round's loadout, made before this, is completed as a bot's.
+ * the first round's loadout, made before this, is completed as a bot's. Given a row of its own, the
+ * brain plays with that row (and the bots' brains keep the session's, see `TunedBrain`).
  */
-export function playAsBot(game: Game, player: Actor): void {
+export function playAsBot(game: Game, player: Actor, row?: DifficultyRow): void {
   player.isPlayer = false;
   player.armor = BOT_ARMOR;
   game.prepareRoundLoadout(player, true);
   player.selectedSlot = player.backpack[2]?.kind === 'weapon' ? 2 : 1;
   game.setHeld(player, player.backpack[player.selectedSlot] ?? null);
-  player.ai = new BotBrain(player, player.index);
+  player.ai = row ? new TunedBrain(player, player.index, row) : new BotBrain(player, player.index);
   player.ai.reset();
   game.player = null;
+  if (!row) return;
+  for (const actor of game.actors) {
+    if (actor !== player && actor.ai) actor.ai = new TunedBrain(actor, actor.index, game.tuning);
+  }
 }
 
-/** Plays a whole match with the seed; throws when the session does (the caller reports it). */
-export async function simulateMatch(game: Game, seed: number, options: SimOptions): Promise<MatchReport> {
+function playerReport(player: Actor, rounds: readonly RoundReport[]): PlayerReport {
+  return {
+    kills: player.kills,
+    deaths: player.deaths,
+    damage: round3(player.damage),
+    roundsWon: rounds.filter((r) => r.winner === player.team).length,
+  };
+}
+
+/**
+ * Plays a whole match with the seed; throws when the session or the observer does (the caller reports
+ * it). With a `trace` watcher, every event of the match's trace goes to it as it happens.
+ */
+export async function simulateMatch(
+  game: Game,
+  seed: number,
+  options: SimOptions,
+  { trace, observe }: MatchWatchers = {},
+): Promise<MatchReport> {
   const started = performance.now();
   // Session time runs on over every match a session plays, and timers are compared against it in
   // floating point: a match started at another session time can turn out differently. Each match
@@ -156,12 +208,16 @@ export async function simulateMatch(game: Game, seed: number, options: SimOption
   });
   if (!ok) throw new Error('the match did not start');
   const player = game.playerActor;
-  if (player && options.player === 'bot') playAsBot(game, player);
+  if (player && options.player === 'bot') {
+    const own = options.playerDifficulty;
+    playAsBot(game, player, own && own !== options.difficulty ? DIFFICULTY_TUNING[own] : undefined);
+  }
+  const tracer = trace ? new MatchTracer(game, seed, trace) : null;
 
   const rounds: RoundReport[] = [];
   let simSeconds = 0;
   while (phase() === 'buy') {
-    const { report, simSeconds: seconds } = await playRound(game);
+    const { report, simSeconds: seconds } = await playRound(game, tracer, observe);
     rounds.push(report);
     simSeconds += seconds;
     if (phase() === 'roundOver') game.startRound();
@@ -182,6 +238,7 @@ export async function simulateMatch(game: Game, seed: number, options: SimOption
     options: { ...options },
     winner: state.matchWinner as TeamId | '',
     rounds,
+    player: player ? playerReport(player, rounds) : null,
     bots,
     wallSecondsPerSimSecond: simSeconds > 0 ? Number((wallSeconds / simSeconds).toPrecision(3)) : 0,
     planningMsPerBotSecond: botSeconds > 0 ? Number((planningMs / botSeconds).toPrecision(3)) : 0,

@@ -1,7 +1,7 @@
 /**
  * The simulator's readable summary: one line per match, then the shares over all rounds (plants,
- * defuses, explosions, eliminations, time-outs), the bots' stuck time, recoveries, building,
- * shooting and planning, and the simulation speed.
+ * defuses, explosions, eliminations, time-outs), the player's kills and deaths, the bots' stuck time,
+ * recoveries, building, shooting and planning, and the simulation speed.
  */
 import { CT_ELIMINATED as ELIMINATED_CT, T_ELIMINATED as ELIMINATED_T } from '../src/game/roundEnd';
 import { TIME_OUT_REASON as TIME_OUT } from '../src/game/liveStep';
@@ -24,7 +24,8 @@ function matchLine(report: MatchReport): string {
 
 export function summarize(options: SimOptions, reports: readonly MatchReport[], failures: readonly { seed: number; error: string }[]): string {
   const lines: string[] = [];
-  lines.push(`Varkesh: player ${options.team} (${options.player}), ${options.ct} CT and ${options.t} T bots, ${options.difficulty}\n`);
+  const brain = options.player === 'bot' ? `bot, ${options.playerDifficulty ?? options.difficulty}` : options.player;
+  lines.push(`Varkesh: player ${options.team} (${brain}), ${options.ct} CT and ${options.t} T bots, ${options.difficulty}\n`);
   for (const report of reports) lines.push(matchLine(report));
   for (const failure of failures) lines.push(`seed ${failure.seed}: ERROR ${failure.error.split('\n')[0]}\n`);
 
@@ -50,7 +51,19 @@ export function summarize(options: SimOptions, reports: readonly MatchReport[], 
   lines.push(`time out         ${percent(count((r) => r.reason === TIME_OUT), n)}\n`);
   lines.push(`round length     ${n > 0 ? (simSeconds / n).toFixed(1) : '-'} s on average\n`);
   lines.push(`kills per round  ${n > 0 ? (rounds.reduce((s, r) => s + r.kills.CT + r.kills.T, 0) / n).toFixed(2) : '-'}\n`);
+  const players = reports.flatMap((r) => (r.player ? [r.player] : []));
+  if (players.length > 0) {
+    const kills = players.reduce((s, p) => s + p.kills, 0);
+    const deaths = players.reduce((s, p) => s + p.deaths, 0);
+    const damage = players.reduce((s, p) => s + p.damage, 0);
+    const won = players.reduce((s, p) => s + p.roundsWon, 0);
+    const perDeath = deaths > 0 ? (kills / deaths).toFixed(2) : '-';
+    lines.push(`player           kills ${kills}  deaths ${deaths} (${perDeath} per death)  damage ${n > 0 ? (damage / n).toFixed(0) : '-'} per round  rounds won ${percent(won, n)}\n`);
+  }
   lines.push(`bot time stuck   ${percent(sum((b) => b.stuckSeconds), alive, 2)} of ${alive.toFixed(0)} bot-seconds alive\n`);
+  let longest: { seconds: number; where: string } = { seconds: 0, where: '' };
+  for (const r of reports) for (const b of r.bots) if (b.longestStuckSeconds > longest.seconds) longest = { seconds: b.longestStuckSeconds, where: ` (${b.id}, seed ${r.seed})` };
+  lines.push(`longest stuck    ${longest.seconds.toFixed(2)} s${longest.where}\n`);
   const stages = [0, 1, 2, 3].map((k) => sum((b) => b.recoveries[k]));
   // A recovery move clears the progress record, so the time above counts only what outlasts the moves;
   // every recovery stands for the 1.05 s without progress that started it.

@@ -29,8 +29,9 @@ export type RecoveryMode = '' | 'jump' | 'sidestep' | 'spin';
 /** Counters over a whole match, for the simulator and benchmarks; `reset` leaves them. */
 export interface BotStats {
   aliveSeconds: number;
-  /** Seconds with `noProgress` above the stuck time. */
+  /** Seconds with `noProgress` above the stuck time, in all and in the longest unbroken spell. */
   stuckSeconds: number;
+  longestStuckSeconds: number;
   /** Recovery stages taken, by stage 0–3. */
   recoveries: [number, number, number, number];
   plans: number;
@@ -47,7 +48,7 @@ export interface BotStats {
 
 export function emptyStats(): BotStats {
   return {
-    aliveSeconds: 0, stuckSeconds: 0, recoveries: [0, 0, 0, 0], plans: 0, failedPlans: 0, planningMs: 0,
+    aliveSeconds: 0, stuckSeconds: 0, longestStuckSeconds: 0, recoveries: [0, 0, 0, 0], plans: 0, failedPlans: 0, planningMs: 0,
     blocksPlaced: 0, blocksBroken: 0, shots: 0, hits: 0, shieldResponses: 0, fleeResponses: 0, siteSwitches: 0,
   };
 }
@@ -126,6 +127,8 @@ export class BotBrain {
   buildAction: BuildAction | null = null;
   buildCooldown = 0;
   placedBlocks = 0;
+  /** Seconds of the running spell with `noProgress` above the stuck time, for `stats`. */
+  private stuckSpell = 0;
 
   /** Match-long counters; not part of the round state. */
   readonly stats: BotStats = emptyStats();
@@ -181,6 +184,7 @@ export class BotBrain {
     this.buildAction = null;
     this.buildCooldown = 0;
     this.placedBlocks = 0;
+    this.stuckSpell = 0;
   }
 
   /** The session's damage step: the bot survived a hit from `attacker`. */
@@ -228,7 +232,13 @@ export class BotBrain {
     reloadIfLow(this, game, seesTarget);
     updatePhysics(this, game, dt);
     this.updatePosture(seesTarget);
-    if (this.noProgress > STUCK_TIME) this.stats.stuckSeconds += dt;
+    if (this.noProgress > STUCK_TIME) {
+      this.stats.stuckSeconds += dt;
+      this.stuckSpell += dt;
+      this.stats.longestStuckSeconds = Math.max(this.stats.longestStuckSeconds, this.stuckSpell);
+    } else {
+      this.stuckSpell = 0;
+    }
   }
 
   // The operations of the brain by name; `update` runs them in its own order.

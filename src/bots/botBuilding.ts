@@ -1,12 +1,14 @@
 /**
  * A bot's block actions: breaking placed blocks that stand in its way, a two-block shield towards
  * its attacker, a pillar under its own feet while it jumps, and a step beside the TNT it must dig
- * out. The world changes only through the session's `aiBreakBlock` and `aiPlaceBlock`.
+ * out. The world changes only through `aiBreakBlock` and `aiPlaceBlock`, the session's own operations.
  */
 import { Vector3 } from 'three';
 import { yawTowards } from '../world/angles';
 import { JUMP_SPEED } from '../world/body';
 import { breakDuration, isMarkerKind } from '../building/catalogue';
+import { aiBreakBlock } from '../building/handActions';
+import { aiPlaceBlock, canPlaceBlock } from '../building/placement';
 import type { Game } from '../game/game';
 import type { BotBrain } from './botBrain';
 import type { LoosePoint } from './botPoints';
@@ -123,7 +125,7 @@ export function startBuildAction(brain: BotBrain, game: Game, defensive = false,
   const yaw = yawTowards(feet, towards);
   const second = defensive && brain.defensiveBlocks > 0 && brain.defensiveBlocks < 2 ? 1 : 0;
   const cell = map.snap(_probe.set(feet.x - Math.sin(yaw) * PLACE_AHEAD, feet.y + 0.5 + second, feet.z - Math.cos(yaw) * PLACE_AHEAD));
-  if (!game.canPlaceBlock(cell, 'dirt')) return false;
+  if (!canPlaceBlock(game, cell, 'dirt')) return false;
   brain.buildAction = { type: 'place', position: cell, progress: 0, duration: defensive ? game.tuning.buildTime : PLACE_TIME, defensive };
   return true;
 }
@@ -149,7 +151,7 @@ export function updateBuildAction(brain: BotBrain, game: Game, dt: number): void
       brain.buildCooldown = PILLAR_COOLDOWN;
       return;
     }
-    if (!game.canPlaceBlock(action.position, 'dirt')) return;
+    if (!canPlaceBlock(game, action.position, 'dirt')) return;
   }
 
   action.progress += dt;
@@ -157,10 +159,10 @@ export function updateBuildAction(brain: BotBrain, game: Game, dt: number): void
   brain.buildAction = null;
   brain.buildCooldown = action.defensive ? game.tuning.buildTime : ACTION_COOLDOWN;
   if (action.type === 'break') {
-    if (game.aiBreakBlock(actor, action.position)) brain.stats.blocksBroken += 1;
+    if (aiBreakBlock(game, actor, action.position)) brain.stats.blocksBroken += 1;
     return;
   }
-  if (game.aiPlaceBlock(actor, action.position)) {
+  if (aiPlaceBlock(game, actor, action.position)) {
     brain.placedBlocks += 1;
     brain.stats.blocksPlaced += 1;
     if (action.defensive && brain.defensiveBlocks > 0) {

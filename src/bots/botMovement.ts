@@ -249,7 +249,8 @@ export function updatePhysics(brain: BotBrain, game: Game, dt: number): void {
   if (actor.onGround && p.y > support + GROUND_TOLERANCE) actor.onGround = false;
   actor.velocityY -= GRAVITY * dt;
   if (actor.onGround && actor.velocityY <= 0) {
-    p.y = support;
+    // A lift onto the support needs headroom up there; with a block overhead the body stays put.
+    if (support <= p.y || !map.isBlocked(p.x, p.z, BODY_RADIUS, support, BODY_HEIGHT)) p.y = support;
     actor.velocityY = 0;
   } else {
     actor.onGround = false;

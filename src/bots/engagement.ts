@@ -5,9 +5,9 @@
  */
 import { flatDistance, wrapAngle, yawTowards } from '../world/angles';
 import { fire, melee, reload } from '../game/combat';
-import { MELEE_WEAPON } from '../game/weapons';
+import { MELEE_WEAPON } from '../building/weapons';
 import { SWORD_ID } from '../building/backpack';
-import type { ItemStack } from '../game/collaborators';
+import type { ItemStack } from '../building/backpack';
 import type { Game } from '../game/game';
 import { canWalk } from './navWalk';
 import { navCandidates, randomPick, type BotPoint } from './botPoints';

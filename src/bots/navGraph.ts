@@ -129,7 +129,9 @@ export function linkComponents(map: MapModel, nodes: NavNode[]): void {
   const record = map.record;
   const recordById = new Map<NavNodeId, NavNode>(record.nav.map((n) => [n.id, n]));
   const main = new Set<NavNodeId>();
-  const root = nearestNavNode(record.spawns.CT[0], record.nav);
+  const first = record.spawns.CT[0];
+  if (!first) throw new Error('Missing CT spawn 0');
+  const root = nearestNavNode(first, record.nav);
   if (root) {
     const queue: NavNode[] = [root];
     main.add(root.id);

@@ -1,5 +1,4 @@
-import type { ItemStack } from '../game/collaborators';
-import { WEAPONS, isWeaponId, type WeaponStack } from '../game/weapons';
+import { WEAPONS, isWeaponId, type WeaponStack } from './weapons';
 import { MAX_STACK, isItemId, itemTypes } from './catalogue';
 
 /**
@@ -10,6 +9,16 @@ import { MAX_STACK, isItemId, itemTypes } from './catalogue';
 
 export const BACKPACK_SIZE = 36;
 export const HOTBAR_SIZE = 9;
+
+/** An item in a backpack slot: a block or item stack, or a weapon stack. */
+export interface ItemStack {
+  id: string;
+  kind: string;
+  count?: number;
+  ammo?: number;
+  reserve?: number;
+  editorPalette?: boolean;
+}
 
 export type Backpack = (ItemStack | null)[];
 

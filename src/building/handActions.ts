@@ -1,4 +1,5 @@
-import type { Drop, HandHit, ItemStack } from '../game/collaborators';
+import type { Drop, HandHit } from '../game/collaborators';
+import type { ItemStack } from './backpack';
 import type { Game } from '../game/game';
 import { defuseBomb } from '../game/bomb';
 import { addDrop } from '../game/drops';
@@ -132,7 +133,7 @@ export function updateHand(game: Game, dt: number): void {
 /** Removes the block the hand broke; the planted TNT is defused, anything else but TNT drops its item. */
 function breakHitBlock(game: Game, actor: Actor, hit: HandHit, isCharge: boolean): void {
   const { key, kind, position, placed } = hit.collider;
-  const options = { editor: isEditorMode() };
+  const options = { editor: isEditorMode(), charge: isCharge };
   const removed = placed ? game.map.removeBlock(key, options) : game.map.removeStaticBlock(key, options);
   if (!removed) return;
   if (isCharge) defuseBomb(game);

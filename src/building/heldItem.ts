@@ -1,5 +1,5 @@
-import type { ItemStack } from '../game/collaborators';
-import type { WeaponStack } from '../game/weapons';
+import type { ItemStack } from './backpack';
+import type { WeaponStack } from './weapons';
 
 /** The actor fields that say what is in hand. */
 export interface HeldState {

@@ -1,11 +1,9 @@
-import type { ItemStack } from '../game/collaborators';
 import type { Game } from '../game/game';
 import { addDrop } from '../game/drops';
 import { soundCues } from '../audio/soundCues';
-import { updateHUD } from '../ui/hudSnapshot';
 import { state } from '../ui/stores';
 import type { Actor } from '../world/actor';
-import { HOTBAR_SIZE, isSlotIndex, moveSlot, putInFirstEmpty } from './backpack';
+import { HOTBAR_SIZE, isSlotIndex, moveSlot, putInFirstEmpty, type ItemStack } from './backpack';
 import { setHeld } from './heldItem';
 import { cancelQuickBuild } from './quickBuildMode';
 
@@ -27,7 +25,7 @@ export function selectHotbar(game: Game, index: number): boolean {
   setHeld(actor, actor.backpack[index]);
   game.world.hideBreak();
   soundCues.click();
-  updateHUD(game);
+  game.updateHUD();
   if (panelOpen) void game.deploy();
   return true;
 }
@@ -53,7 +51,7 @@ export function moveInventorySlot(game: Game, from: number, to: number): boolean
   if (from === actor.selectedSlot) actor.selectedSlot = to;
   if (actor.selectedSlot === from || actor.selectedSlot === to) setHeld(actor, actor.backpack[actor.selectedSlot]);
   soundCues.click();
-  updateHUD(game);
+  game.updateHUD();
   return true;
 }
 

@@ -2,7 +2,6 @@ import type { Game } from '../game/game';
 import type { HandHit, MapEdit } from '../game/collaborators';
 import { plantBomb } from '../game/bomb';
 import { soundCues } from '../audio/soundCues';
-import { updateHUD } from '../ui/hudSnapshot';
 import { toast } from '../ui/stores';
 import { isEditorMode } from './editorMode';
 import { consumeBlock } from './backpack';
@@ -54,7 +53,8 @@ export function blockPlacementIssue(game: Game, cell: CellPoint | null | undefin
   if (!map.insideBuildBounds(cell)) return '选区超出可建造边界';
   const centre = map.snap(cell);
   const existing = map.blockAt(map.key(centre));
-  if (existing && !isMarkerKind(existing[3])) return '该格已有方块';
+  // A marker holds a site, spawn or camp point: only the map editor may put something in its place.
+  if (existing && (!isMarkerKind(existing[3]) || !isEditorMode())) return '该格已有方块';
   if (!map.canAddBlock(centre, kind)) return '该位置不能放置这种方块';
   if (overlapsLivingActor(game, centre)) return '该位置与存活角色重叠';
   return '';
@@ -153,7 +153,7 @@ export function placeSelectedBlock(game: Game, hit: HandHit | null = handHit(gam
   game.effects?.impact(hit.point, BLOCK_DUST_COLOR, PLACE_DUST);
   soundCues.place(kind);
   if (editorKind && IS_DEV) toast(`${editName(kind)}${unique ? '已移动到指定位置' : '已放置'}`, 'info');
-  updateHUD(game);
+  game.updateHUD();
   return true;
 }
 

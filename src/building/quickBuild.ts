@@ -8,7 +8,6 @@ import type { Game } from '../game/game';
 import type { HandHit, MapEdit } from '../game/collaborators';
 import { soundCues } from '../audio/soundCues';
 import { toast } from '../ui/stores';
-import { updateHUD } from '../ui/hudSnapshot';
 import { addBlockItems } from './backpack';
 import { isMarkerKind } from './catalogue';
 import { isEditorMode } from './editorMode';
@@ -148,6 +147,6 @@ export function useSelectedBlock(game: Game, op: QuickOperation): boolean {
   if (op === 'break') soundCues.dig(kind);
   else soundCues.place(kind);
   toast(`${DONE_NAMES[op]} ${edits.length} 个方块`, 'info');
-  updateHUD(game);
+  game.updateHUD();
   return true;
 }

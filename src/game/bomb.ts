@@ -13,7 +13,8 @@ import { putInFirstEmpty, takeUniqueItem } from '../building/backpack';
 import { breakDuration } from '../building/catalogue';
 import { setHeld } from '../building/heldItem';
 import { canPlaceBlock } from '../building/placement';
-import type { Drop, ItemStack } from './collaborators';
+import type { ItemStack } from '../building/backpack';
+import type { Drop } from './collaborators';
 import { BOMB_FUSE, idleBomb } from './bombRecord';
 import { addDrop } from './drops';
 import { endRound } from './roundEnd';
@@ -40,6 +41,8 @@ export const MSG_PLANT_BLOCKED = '这里不能放置 TNT';
 export const DEFUSED_REASON = 'TNT 已安全拆除';
 
 const _candidate = new Vector3();
+/** The map lets the planted charge's block go only for these rules. */
+const CHARGE = Object.freeze({ charge: true });
 
 export function tntItem(): ItemStack {
   return { id: TNT_ID, kind: 'block', count: 1 };
@@ -113,7 +116,7 @@ export function interact(game: Game, actor: Actor, step: number, wants: boolean)
     if (actor.interactionProgress >= PLANT_TIME) plantBomb(game, actor);
   } else if (actor.interactionProgress >= breakDuration(TNT_ID)) {
     const key = game.bomb.blockKey;
-    if (key && game.map.removeBlock(key)) defuseBomb(game);
+    if (key && game.map.removeBlock(key, CHARGE)) defuseBomb(game);
   }
 }
 
@@ -156,7 +159,7 @@ export function plantBomb(game: Game, actor: Actor, at?: Vector3): boolean {
   const key = map.addBlock(cell, TNT_ID, { owner: actor.id, armed: true });
   if (!key) return false;
   if (!takeBomb(game, actor)) {
-    map.removeBlock(key);
+    map.removeBlock(key, CHARGE);
     return false;
   }
   actor.selectedBlock = '';
@@ -188,7 +191,7 @@ export function updateBombTimer(game: Game, step: number): void {
 export function explode(game: Game): void {
   const bomb = game.bomb;
   if (bomb.state !== 'planted') return;
-  if (bomb.blockKey) game.map.removeBlock(bomb.blockKey);
+  if (bomb.blockKey) game.map.removeBlock(bomb.blockKey, CHARGE);
   bomb.state = 'exploded';
   bomb.time = 0;
   if (bomb.position) game.effects?.explosion(bomb.position);
@@ -201,7 +204,7 @@ export function explode(game: Game): void {
 export function defuseBomb(game: Game): boolean {
   const bomb = game.bomb;
   if (bomb.state !== 'planted') return false;
-  if (bomb.blockKey && game.map.placedAt(bomb.blockKey)) game.map.removeBlock(bomb.blockKey);
+  if (bomb.blockKey && game.map.placedAt(bomb.blockKey)) game.map.removeBlock(bomb.blockKey, CHARGE);
   bomb.state = 'defused';
   bomb.time = 0;
   darkenLight(game);
@@ -212,7 +215,7 @@ export function defuseBomb(game: Game): boolean {
 /** Takes any planted TNT block out of the map and installs the reset record. */
 export function removeBomb(game: Game): void {
   const key = game.bomb.blockKey;
-  if (key) game.map.removeBlock(key);
+  if (key) game.map.removeBlock(key, CHARGE);
   darkenLight(game);
   game.bomb = idleBomb();
 }

@@ -1,6 +1,8 @@
 import type { Object3D, PerspectiveCamera, Vector3 } from 'three';
-import type { WeaponStack } from './weapons';
+import type { ItemStack } from '../building/backpack';
+import type { WeaponStack } from '../building/weapons';
 import type { CharacterView } from '../render/characterView';
+import type { SessionBrain } from '../world/actor';
 
 /**
  * The shapes the session relies on for collaborators that live in their own modules. Each owning module's
@@ -38,34 +40,6 @@ export interface SessionInput {
   touchFire(down: boolean): void;
   touchAim(): void;
   touchKey(code: string, down: boolean): void;
-}
-
-/** A character view handed out by the world renderer for one actor (its class lives with the renderer). */
-export type { CharacterView };
-
-/** An item in a backpack slot: a block or item stack, or a weapon stack. */
-export interface ItemStack {
-  id: string;
-  kind: string;
-  count?: number;
-  ammo?: number;
-  reserve?: number;
-  editorPalette?: boolean;
-}
-
-/** The bot brain as the session sees it (`BotBrain`, src/bots). */
-export interface SessionBrain {
-  path: readonly unknown[];
-  target: { readonly id: string } | null;
-  diagnostics(): unknown;
-  /** Forgets the round: called at every round start. */
-  reset(): void;
-  /** One simulation step of the bot: perceive, decide, move, fight. */
-  update(step: number, game: unknown): void;
-  /** Seconds to the next path planning; 0 re-plans at once (the TNT changed form). */
-  repath: number;
-  /** Told who hurt the bot, so it can answer. */
-  onDamaged(attacker: SessionActor, game: unknown): void;
 }
 
 /** The actor fields the session itself reads; the full record is `Actor` of src/world/actor.ts. */

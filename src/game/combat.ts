@@ -12,7 +12,7 @@ import { muzzlePosition } from '../render/characterView';
 import { checkElimination, WALLET_CAP } from './roundEnd';
 import { dropBomb } from './bomb';
 import { castRay, eye, hitBox, rayBoxDistance, viewDirection } from './sightlines';
-import { MELEE_WEAPON, activeStack, canFire, startReload, weaponOf } from './weapons';
+import { MELEE_WEAPON, activeStack, canFire, startReload, weaponOf } from '../building/weapons';
 import type { Game } from './game';
 import { cancelQuickBuild } from '../building/quickBuildMode';
 

@@ -1,7 +1,7 @@
 import { Vector2 } from 'three';
 import { state, type Phase, type TeamId, type BotCounts } from '../ui/stores';
 import type { Game } from './game';
-import { activeStack } from './weapons';
+import { activeStack } from '../building/weapons';
 import type { BombState } from './bombRecord';
 
 type Triple = [number, number, number];

@@ -11,7 +11,7 @@ import { updateHUD } from '../ui/hudSnapshot';
 import { flatDistance } from '../world/angles';
 import type { Actor } from '../world/actor';
 import { addDrop } from './drops';
-import { WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
+import { WEAPONS, isWeaponId, weaponStack, type WeaponStack } from '../building/weapons';
 import type { Game } from './game';
 
 /** A money record: `value` in whole units. */
@@ -25,7 +25,7 @@ export const AMMO_PRICE = 100;
 export const DIRT_PRICE = 100;
 export const DIRT_BUNDLE = 16;
 /** Armour after a purchase. */
-const FULL_ARMOR = 100;
+export const FULL_ARMOR = 100;
 /** The buy screen reopens only in the first 30 s of live time, within 9 m (flat) of the team's first spawn. */
 export const BUY_WINDOW_SECONDS = 30;
 export const BUY_RANGE = 9;

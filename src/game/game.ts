@@ -16,8 +16,9 @@ import type { GameCanvas, GameRenderer, Platform } from './platform';
 import type { MapRecord } from '../world/mapData';
 import type { Actor } from '../world/actor';
 import type { PlayerController } from '../world/playerController';
+import type { ItemStack } from '../building/backpack';
 import type {
-  Drop, HandHit, ItemStack, MapEdit, QuickBuildPreview, SessionInput, SessionOverlay, SessionWeaponView,
+  Drop, HandHit, MapEdit, QuickBuildPreview, SessionInput, SessionOverlay, SessionWeaponView,
 } from './collaborators';
 import { createSessionRenderer, resizeSession } from './viewport';
 import { createInputCallbacks } from './inputCallbacks';
@@ -293,7 +294,7 @@ export class Game {
 
   // Match and round flow.
 
-  startMatch(options: MatchOptions = {}): boolean {
+  startMatch(options: MatchOptions | null = {}): boolean {
     return startMatch(this, options);
   }
 

@@ -8,7 +8,7 @@ import { explode, interact, updateBombTimer } from './bomb';
 import { fire, melee } from './combat';
 import { updateDrops } from './drops';
 import { endRound } from './roundEnd';
-import { activeStack, updateWeaponTimers, weaponOf } from './weapons';
+import { activeStack, updateWeaponTimers, weaponOf } from '../building/weapons';
 import type { Game } from './game';
 
 export const TIME_OUT_REASON = '时间耗尽 · 进攻方未能放置 TNT';

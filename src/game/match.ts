@@ -21,9 +21,10 @@ function botName(index: number): string {
 }
 
 /** Sets up a match from the options and starts its first round; false when it does not start. */
-export function startMatch(game: Game, options: MatchOptions): boolean {
+export function startMatch(game: Game, options: MatchOptions | null | undefined): boolean {
   if (state.assets < 1) return false;
-  const match = resolveMatchOptions(options);
+  // Anything but an options record (null from a caller's empty choice) means the defaults.
+  const match = resolveMatchOptions(typeof options === 'object' && options !== null ? options : {});
   if (!match) {
     toast('AI 配置无效：双方合计最多 9 个', 'warning');
     return false;

@@ -8,7 +8,7 @@ import { cancelQuickBuild } from '../building/quickBuildMode';
 import { newPlanSlots } from '../bots/planSlots';
 import { giveBomb, removeBomb, tntItem } from './bomb';
 import { addDrop, clearDrops } from './drops';
-import { defaultPrimary, defaultSidearm, WEAPONS, isWeaponId, weaponStack, type WeaponStack } from './weapons';
+import { defaultPrimary, defaultSidearm, WEAPONS, isWeaponId, weaponStack, type WeaponStack } from '../building/weapons';
 import type { Game } from './game';
 
 /** Seconds between a round's end and the next round's start. */

@@ -20,7 +20,7 @@ export async function initializeSession(game: Game): Promise<Game> {
   await game.world.load();
 
   const map = game.map;
-  const triangles = buildCollisionTriangles(map.voxels, map.cell, map.occupancy());
+  const triangles = buildCollisionTriangles(map.voxels, map.cell, map.staticOccupancy());
   checkCollisionSize(triangles, map.voxelMeta);
   map.setCollision(triangles);
 

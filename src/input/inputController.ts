@@ -53,6 +53,8 @@ export class InputController extends InputFields {
   suppressUntilDown = false;
   lockTimeout: ReturnType<typeof setTimeout> | null = null;
   lockRequest = 0;
+  /** The last request answered by fallback look, so that a second report of its refusal changes nothing. */
+  private failedRequest = 0;
   readonly listeners: Registration[] = [];
 
   private readonly document: Document;
@@ -314,6 +316,9 @@ export class InputController extends InputFields {
    */
   private failRequest(request: number): boolean {
     if (request !== this.lockRequest) return false;
+    // One refusal may be told twice (the rejected request and `pointerlockerror`): the look was captured once.
+    if (this.failedRequest === request) return true;
+    this.failedRequest = request;
     this.stopLockTimer();
     this.pendingLock = false;
     if (!this.touchMode) {

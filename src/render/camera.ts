@@ -2,7 +2,7 @@ import { Vector3 } from 'three';
 import type { Game } from '../game/game';
 import type { Actor } from '../world/actor';
 import { viewDirection } from '../game/sightlines';
-import { weaponOf } from '../game/weapons';
+import { weaponOf } from '../building/weapons';
 import { updateHUD } from '../ui/hudSnapshot';
 import { state } from '../ui/stores';
 

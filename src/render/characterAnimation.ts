@@ -1,5 +1,5 @@
 import type { Object3D } from 'three';
-import { isWeaponId } from '../game/weapons';
+import { isWeaponId } from '../building/weapons';
 import type { Actor } from '../world/actor';
 import type { CharacterPose, CharacterView } from './characterView';
 

@@ -3,10 +3,10 @@ import {
   type Object3D,
 } from 'three';
 import { isBlockKind } from '../building/catalogue';
-import { WEAPONS, isWeaponId } from '../game/weapons';
+import { WEAPONS, isWeaponId } from '../building/weapons';
 import type { Actor } from '../world/actor';
 import type { SessionInput } from '../game/collaborators';
-import type { CharacterWorld } from './characterView';
+import { CHARACTER_SKINS, type CharacterWorld } from './characterView';
 import { drawnTexture } from './canvasPicture';
 import {
   EQUIP_DEPTH_HAND, EQUIP_DEPTH_WEAPON, EQUIP_TIME, USE_TIME, applyWeaponMotion, motionCurves,
@@ -27,6 +27,8 @@ const DEFAULT_SCALE = 0.72;
 
 /** The arms model sits this far below and behind the hand point; the forearms' x, z and first turn. */
 const ARMS_POSITION = Object.freeze([0, -1.6, 0.3] as const);
+/** Whose arms show for an actor without a skin, or with one that has no character model. */
+const DEFAULT_SKIN = 'tovik';
 const RIGHT_ARM = Object.freeze({ x: 0.1, z: 0.3, turn: 1.2 });
 const LEFT_ARM = Object.freeze({ x: -0.06, turn: Math.PI / 2 });
 
@@ -131,12 +133,13 @@ export class WeaponView {
     this.model = item;
   }
 
-  /** Shows the arms of `skin`; the same skin changes nothing. */
+  /** Shows the arms of `skin` (of `tovik` for a skin without a character model); the same skin changes nothing. */
   setArms(skin: string): void {
     if (skin === this.skin) return;
     this.arms?.removeFromParent();
     this.skin = skin;
-    const arms = this.world.model(`${skin}-arms`);
+    const shown = (CHARACTER_SKINS as readonly string[]).includes(skin) ? skin : DEFAULT_SKIN;
+    const arms = this.world.model(`${shown}-arms`);
     arms.position.set(...ARMS_POSITION);
     this.rightArm = arms.getObjectByName('arm_r') ?? null;
     this.leftArm = arms.getObjectByName('arm_l') ?? null;
@@ -177,7 +180,7 @@ export class WeaponView {
     this.root.visible = !scoped;
 
     this.setWeapon(held);
-    this.setArms(actor.skin || 'tovik');
+    this.setArms(actor.skin || DEFAULT_SKIN);
     if (this.model) this.model.visible = held !== '';
 
     this.recoil = Math.max(0, this.recoil - RECOIL_DECAY * dt);

@@ -4,14 +4,14 @@
  * copies, never the session's actors, stacks or map.
  */
 import type { Game } from '../game/game';
-import { WEAPONS, activeStack, isWeaponId } from '../game/weapons';
+import { WEAPONS, activeStack, isWeaponId } from '../building/weapons';
 import { canSee } from '../game/sightlines';
 import { copyBackpack } from '../building/backpack';
 import { syncMapEditor } from '../building/mapEditor';
 import { cancelQuickBuild, isQuickBuild } from '../building/quickBuildMode';
 import { flatDistance, wrapAngle, yawTowards } from '../world/angles';
 import type { Actor } from '../world/actor';
-import { patchState, type MinimapMarker, type SiteRecord } from './stores';
+import { patchState, state, type MinimapMarker, type SiteRecord, type StateStore } from './stores';
 
 /** Spotting: the farthest flat distance (metres) and the widest angle off an ally's facing (radians). */
 export const SPOT_RANGE = 42;
@@ -43,7 +43,7 @@ export function updateHUD(game: Game): void {
     else aliveT += 1;
   }
 
-  patchState({
+  const patch: Partial<StateStore> = {
     health: Math.ceil(actor.health),
     armor: Math.ceil(actor.armor),
     money: actor.economy.value,
@@ -86,7 +86,27 @@ export function updateHUD(game: Game): void {
       : null,
     bombBlink: Math.floor(game.elapsed * BLINK_RATE) % 2 === 0,
     sites: copySites(game),
-  });
+  };
+  // Lists equal to the ones shown are left as they are, so the views over them are not redrawn for nothing.
+  if (sameEntries(state.items, patch.items!)) delete patch.items;
+  if (sameEntries(state.weapons, patch.weapons!)) delete patch.weapons;
+  if (sameEntries(state.players, patch.players!)) delete patch.players;
+  patchState(patch);
+}
+
+/** Two lists of flat records (or empty slots) with the same fields and values, entry by entry. */
+function sameEntries(shown: readonly (object | null)[], next: readonly (object | null)[]): boolean {
+  if (shown.length !== next.length) return false;
+  for (let i = 0; i < next.length; i += 1) {
+    const a = shown[i] as Record<string, unknown> | null;
+    const b = next[i] as Record<string, unknown> | null;
+    if (a === b) continue;
+    if (!a || !b) return false;
+    const keys = Object.keys(b);
+    if (Object.keys(a).length !== keys.length) return false;
+    for (const key of keys) if (a[key] !== b[key]) return false;
+  }
+  return true;
 }
 
 function copySites(game: Game): Record<string, SiteRecord> {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ItemStack } from '../game/collaborators';
+import type { ItemStack } from '../building/backpack';
 
 /**
  * The observable records shared by the session and the views. The session writes them (mostly through the
@@ -375,8 +375,20 @@ const TOAST_LENGTH = 100;
 export const TOAST_MS = 3200;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** The message as text, or null when converting it throws (an object without a usable `toString`). */
+function textOf(message: unknown): string | null {
+  try {
+    return String(message);
+  } catch {
+    return null;
+  }
+}
+
 export function toast(message: unknown, kind: ToastKind = 'info'): void {
-  toastState.text = Array.from(String(message)).slice(0, TOAST_LENGTH).join('');
+  const text = textOf(message);
+  // A message that cannot become text has nothing to show.
+  if (text === null) return;
+  toastState.text = Array.from(text).slice(0, TOAST_LENGTH).join('');
   toastState.kind = kind;
   toastState.id += 1;
   if (toastTimer !== null) clearTimeout(toastTimer);

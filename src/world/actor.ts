@@ -1,8 +1,23 @@
 import { Vector3, type Object3D } from 'three';
-import type { CharacterView, SessionBrain } from '../game/collaborators';
-import { startingWeapons, type WeaponStack } from '../game/weapons';
+import type { CharacterView } from '../render/characterView';
+import { startingWeapons, type WeaponStack } from '../building/weapons';
 import { profile, type TeamId } from '../ui/stores';
 import { initialBackpack, type Backpack } from '../building/backpack';
+
+/** An actor's brain as the session and the world see it (`BotBrain`, src/bots). */
+export interface SessionBrain {
+  path: readonly unknown[];
+  target: { readonly id: string } | null;
+  diagnostics(): unknown;
+  /** Forgets the round: called at every round start. */
+  reset(): void;
+  /** One simulation step of the bot: perceive, decide, move, fight. */
+  update(step: number, game: unknown): void;
+  /** Seconds to the next path planning; 0 re-plans at once (the TNT changed form). */
+  repath: number;
+  /** Told who hurt the bot, so it can answer. */
+  onDamaged(attacker: Actor, game: unknown): void;
+}
 
 /** What an actor is doing with its hands over several steps: planting or defusing (bots), or breaking a block. */
 export type InteractionKind = '' | 'plant' | 'defuse' | 'break';

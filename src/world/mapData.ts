@@ -132,7 +132,24 @@ export function checkVoxelGrid(data: unknown): asserts data is { blocks: unknown
   }
 }
 
-/** Fails at the first entry that is not an array of a finite x, y, z and a block-catalogue kind. */
+/**
+ * How far from the origin a block's centre may lie on any axis, metres. The fast floor and ray
+ * indexes cover the map's box column by column and give up beyond about 2 km across; a real map is a
+ * few hundred metres wide, so a block further out is a stray one.
+ */
+export const MAX_BLOCK_DISTANCE = 1000;
+
+const INVALID_BLOCK = 'Varkesh voxel data contains an invalid block';
+
+function isCellCentre(v: number): boolean {
+  return Number.isInteger(v - 0.5);
+}
+
+/**
+ * Fails at the first entry that is not an array of a finite x, y, z and a block-catalogue kind, then
+ * at the first block that is not at a one-metre cell centre, lies more than `MAX_BLOCK_DISTANCE`
+ * from the origin or repeats an earlier block's cell; those messages name the block.
+ */
 export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is BlockTuple[] {
   for (const block of blocks) {
     const ok =
@@ -142,8 +159,23 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
       Number.isFinite(block[1]) &&
       Number.isFinite(block[2]) &&
       isBlockKind(block[3]);
-    if (!ok) throw new Error('Varkesh voxel data contains an invalid block');
+    if (!ok) throw new Error(INVALID_BLOCK);
   }
+  const cells = new Map<string, number>();
+  (blocks as BlockTuple[]).forEach((block, index) => {
+    const [x, y, z, kind] = block;
+    const name = `block ${index} (${kind} at ${x}, ${y}, ${z})`;
+    if (!isCellCentre(x) || !isCellCentre(y) || !isCellCentre(z)) {
+      throw new Error(`${INVALID_BLOCK}: ${name} is not at a cell centre (whole metres + 0.5)`);
+    }
+    if (Math.max(Math.abs(x), Math.abs(y), Math.abs(z)) > MAX_BLOCK_DISTANCE) {
+      throw new Error(`${INVALID_BLOCK}: ${name} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
+    }
+    const key = `${x},${y},${z}`;
+    const first = cells.get(key);
+    if (first !== undefined) throw new Error(`${INVALID_BLOCK}: ${name} repeats the cell of block ${first}`);
+    cells.set(key, index);
+  });
 }
 
 /**

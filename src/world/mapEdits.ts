@@ -8,9 +8,14 @@ import { buildCollisionTriangles } from './collisionTriangles';
 import type { BlockTuple } from './mapData';
 import type { MapModel } from './mapModel';
 
-/** `editor` is set only while the map editor is active on a development host: it unlocks air walls. */
+/**
+ * `editor` is set only while the map editor is active on a development host: it unlocks air walls.
+ * `charge` is set only by the TNT rules: it unlocks the planted charge, whose block must not go
+ * while the bomb record still counts it as planted.
+ */
 export interface EditOptions {
   editor?: boolean;
+  charge?: boolean;
 }
 
 /** One edit record: place a kind in, or remove what stands in, the cell holding `position` (metres). */
@@ -30,8 +35,29 @@ function isPosition(value: unknown): value is [number, number, number] {
 }
 
 /** Locked against edits unless the editor is on. */
-function isLocked(block: BlockTuple | undefined, options: EditOptions): boolean {
-  return block !== undefined && block[3] === 'air_wall' && !options.editor;
+function isLocked(block: BlockTuple | undefined, options: EditOptions | null): boolean {
+  return block !== undefined && block[3] === 'air_wall' && !options?.editor;
+}
+
+interface EditFields {
+  action: unknown;
+  position: [number, number, number];
+  /** The kind when it is text; anything else names no kind. */
+  kind: string | undefined;
+}
+
+/**
+ * The fields of an edit record, copied once, or null without a position or when reading them throws
+ * (a getter or proxy): later checks then see plain values, so a record fails before it changes anything.
+ */
+function readRecord(record: object): EditFields | null {
+  try {
+    const { action, position, kind } = record as Record<string, unknown>;
+    if (!isPosition(position)) return null;
+    return { action, position: [position[0], position[1], position[2]], kind: typeof kind === 'string' ? kind : undefined };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -41,19 +67,29 @@ function isLocked(block: BlockTuple | undefined, options: EditOptions): boolean 
  * mesh, so a batch touching both raises `revision` by 2. False, changing nothing, when no record
  * changed anything (also for anything but a non-empty list).
  */
-export function applyMapEdits(map: MapModel, edits: unknown, options: EditOptions): boolean {
+export function applyMapEdits(map: MapModel, edits: unknown, options: EditOptions | null): boolean {
   if (!Array.isArray(edits) || edits.length === 0) return false;
+  let records: unknown[];
+  try {
+    // Copied before anything changes, so a list whose entries cannot be read changes nothing.
+    records = Array.from(edits as unknown[]);
+  } catch {
+    return false;
+  }
   const removedStatic = new Set<BlockTuple>();
   let placedChanged = false;
 
-  for (const record of edits as unknown[]) {
+  for (const record of records) {
     if (typeof record !== 'object' || record === null) continue;
-    const { action, position, kind } = record as Record<string, unknown>;
-    if (!isPosition(position)) continue;
+    const fields = readRecord(record);
+    if (!fields) continue;
+    const { action, position, kind } = fields;
     const c = map.snap(_position.set(position[0], position[1], position[2]), _position);
     const key = map.key(c);
     const entry = map.placed.get(key);
     const still = map.staticBlocks.get(key);
+    // The planted charge goes only through the TNT rules, which keep the bomb record with it.
+    if (entry?.armed) continue;
 
     if (action === 'remove') {
       if (isLocked(entry?.block ?? still, options)) continue;
@@ -88,7 +124,7 @@ export function applyMapEdits(map: MapModel, edits: unknown, options: EditOption
   if (!placedChanged && removedStatic.size === 0) return false;
   if (removedStatic.size > 0) {
     map.voxels = map.voxels.filter((b) => !removedStatic.has(b));
-    map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.occupancy()));
+    map.setCollision(buildCollisionTriangles(map.voxels, map.cell, map.staticOccupancy()));
     map.onStaticChange?.();
   }
   map.syncDynamic();

@@ -163,6 +163,11 @@ export class MapModel implements BodyCollisionWorld {
 
   /** Keys of every solidly occupied cell, kept up to date by every edit; `occupancy()` hands it out. */
   private solidCells = new OccupancySet();
+  /**
+   * Keys of the cells holding a solid static block. The static mesh is culled against these alone:
+   * placed blocks come and go without a static rebuild, so a face they covered must still be there.
+   */
+  private staticSolidCells = new OccupancySet();
 
   constructor(record: MapRecord) {
     this.record = record;
@@ -189,13 +194,20 @@ export class MapModel implements BodyCollisionWorld {
     for (const block of blocks) byKey.set(voxelKey(block[0], block[1], block[2]), block);
     this.staticBlocks = byKey;
     const solid = new OccupancySet();
+    const still = new OccupancySet();
     for (const [key, block] of byKey) {
       if (isMarkerKind(block[3])) continue;
       // A lattice centre's key is known to name its cell; any other key is read as a key.
       const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
-      if (!Number.isNaN(i) && !Number.isNaN(j) && !Number.isNaN(k)) solid.addLattice(key, i, j, k);
-      else solid.add(key);
+      if (!Number.isNaN(i) && !Number.isNaN(j) && !Number.isNaN(k)) {
+        solid.addLattice(key, i, j, k);
+        still.addLattice(key, i, j, k);
+      } else {
+        solid.add(key);
+        still.add(key);
+      }
     }
+    this.staticSolidCells = still;
     this.solidCells = solid;
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) this.solidCells.add(entry.key);
   }
@@ -248,6 +260,11 @@ export class MapModel implements BodyCollisionWorld {
    */
   occupancy(): ReadonlySet<string> {
     return this.solidCells;
+  }
+
+  /** The keys of the cells holding a solid static block, what the static mesh is culled against; live like `occupancy()`. */
+  staticOccupancy(): ReadonlySet<string> {
+    return this.staticSolidCells;
   }
 
   /** The key of the point exactly as given (callers pass cell centres). */
@@ -338,10 +355,13 @@ export class MapModel implements BodyCollisionWorld {
     return key;
   }
 
-  /** Removes and returns the placed entry at the key; an air wall only with `editor`. Null when refused. */
-  removeBlock(key: string, options: EditOptions = {}): PlacedEntry | null {
+  /**
+   * Removes and returns the placed entry at the key; an air wall only with `editor`, the planted
+   * charge only with `charge`. Null when refused.
+   */
+  removeBlock(key: string, options: EditOptions | null = {}): PlacedEntry | null {
     const entry = this.placed.get(key);
-    if (!entry || (entry.block[3] === 'air_wall' && !options.editor)) return null;
+    if (!entry || (entry.block[3] === 'air_wall' && !options?.editor) || (entry.armed && !options?.charge)) return null;
     this.placed.delete(key);
     this.refreshCell(key);
     this.syncDynamic();
@@ -350,14 +370,14 @@ export class MapModel implements BodyCollisionWorld {
 
   /**
    * Removes the static block at the key (an air wall only with `editor`), rebuilds the static mesh
-   * against the current occupancy, then the placed-block mesh, then reports the static change.
+   * against the static occupancy, then the placed-block mesh, then reports the static change.
    */
-  removeStaticBlock(key: string, options: EditOptions = {}): { block: BlockTuple } | null {
+  removeStaticBlock(key: string, options: EditOptions | null = {}): { block: BlockTuple } | null {
     const block = this.staticBlocks.get(key);
-    if (!block || (block[3] === 'air_wall' && !options.editor)) return null;
+    if (!block || (block[3] === 'air_wall' && !options?.editor)) return null;
     this.forgetStatic(key);
     this.voxels = this.voxels.filter((b) => b !== block);
-    this.setCollision(buildCollisionTriangles(this.voxels, this.cell, this.solidCells));
+    this.setCollision(buildCollisionTriangles(this.voxels, this.cell, this.staticSolidCells));
     this.syncDynamic();
     this.onStaticChange?.();
     return { block };
@@ -379,7 +399,7 @@ export class MapModel implements BodyCollisionWorld {
    * Applies map-editor edit records in order, skipping bad ones one by one; editing a static block
    * turns it into a placed map-editor block. True when anything changed.
    */
-  applyEdits(edits: unknown, options: EditOptions = {}): boolean {
+  applyEdits(edits: unknown, options: EditOptions | null = {}): boolean {
     return applyMapEdits(this, edits, options);
   }
 
@@ -389,6 +409,7 @@ export class MapModel implements BodyCollisionWorld {
    */
   forgetStatic(key: string): void {
     this.staticBlocks.delete(key);
+    this.staticSolidCells.delete(key);
     this.refreshCell(key);
   }
 

@@ -23,6 +23,8 @@ export interface PlayerInput {
 export interface PlayerWorld extends BodyMover {
   /** The floor under a body's whole footprint at or below fromY + 0.35. */
   supportAt(x: number, z: number, fromY: number, radius: number): number;
+  /** True when a capsule with its feet at (x, y, z) overlaps the world or leaves the play bounds. */
+  isBlocked(x: number, z: number, radius: number, y: number, height: number): boolean;
   moveVertical(body: MovingBody, dy: number, radius: number, height: number): unknown;
 }
 
@@ -170,7 +172,9 @@ export class PlayerController {
       if (actor.onGround && actor.position.y > support + GROUND_TOLERANCE) actor.onGround = false;
       actor.velocityY -= GRAVITY * dt;
       if (actor.onGround && actor.velocityY <= 0) {
-        actor.position.y = support;
+        // A lift onto the support needs headroom up there; with a block overhead the body stays put.
+        const { x, y, z } = actor.position;
+        if (support <= y || !session.map.isBlocked(x, z, BODY_RADIUS, support, height)) actor.position.y = support;
         actor.velocityY = 0;
       } else {
         actor.onGround = false;

@@ -5,6 +5,7 @@ import { seededRandom } from '../../src/game/random';
 import { box } from '../fixtures/smallMaps';
 import { nodes } from '../fixtures/navMaps';
 import { addBot, botSession, endBotSession } from '../fixtures/botMaps';
+import { withRouteWarning } from '../fixtures/routeWarning';
 
 let session: HeadlessGame;
 
@@ -167,7 +168,8 @@ describe('three failed plans in a row', () => {
     ['a carrier switches site and the session follows', true],
     ['any other bot backs off and keeps its site', false],
   ])('%s', async (_name, carries) => {
-    session = await botSession(sealed, { nav: graph, sites: { A: { x: 0.5, y: 0, z: 0.5, radius: 1 }, B: { x: -5.5, y: 0, z: 5.5, radius: 1 } } });
+    const sites = { A: { x: 0.5, y: 0, z: 0.5, radius: 1 }, B: { x: -5.5, y: 0, z: 5.5, radius: 1 } };
+    session = await withRouteWarning(() => botSession(sealed, { nav: graph, sites }), 'No Varkesh route: CT spawn 0 to site 0.5,0.5');
     const { game } = session;
     const { actor, brain } = addBot(session, 'T', [5.5, 0, 5.5]);
     actor.hasBomb = carries;

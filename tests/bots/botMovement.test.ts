@@ -117,6 +117,31 @@ describe('getting unstuck', () => {
     expect(firstJump).toBeGreaterThan(1.75);
     expect(firstJump).toBeLessThan(2);
   });
+
+  it('counts stuck time in all and its longest unbroken spell apart', async () => {
+    session = await botSession([], { nav: nodes([[1, 4.5, 0, 0.5, [2]], [2, 4.5, 0, 4.5, [1]]]) });
+    const { game } = session;
+    const { actor, brain } = addBot(session, 'CT', [0.5, 0, 0.5]);
+    brain.plan = plan('attack', { id: 2, x: 4.5, y: 0, z: 4.5 });
+    // A defender digging at the TNT stands without walking, so a stuck time set there (after the
+    // first step of the new state, which clears it) lasts while it digs.
+    const digStuck = (seconds: number) => {
+      game.bomb.state = 'planted';
+      game.bomb.position = actor.position.clone();
+      stepBots(session, 0.05);
+      brain.noProgress = 2;
+      stepBots(session, seconds);
+      game.bomb.state = 'idle';
+      game.bomb.position = null;
+    };
+    digStuck(1);
+    // Walking on, its first recovery clears the stuck time: the spell ends.
+    stepBots(session, 0.5);
+    expect(brain.noProgress).toBeLessThan(1.05);
+    digStuck(0.5);
+    expect(brain.stats.stuckSeconds).toBeCloseTo(1.5, 5);
+    expect(brain.stats.longestStuckSeconds).toBeCloseTo(1, 5);
+  });
 });
 
 describe('block actions', () => {

@@ -255,8 +255,7 @@ describe.skipIf(!chromiumPath)('a phone held sideways', () => {
     await fingers.end(1);
     await page.waitForFunction(() => window.__quarnel!.state.inventoryOpen, undefined, WAIT);
     expect(await page.getByLabel('移动摇杆').count()).toBe(0);
-    // Closed through the game until the backpack has its own view on this branch.
-    await page.evaluate(() => window.__quarnel!.game!.toggleInventory());
+    await page.getByRole('button', { name: '关闭背包' }).tap();
     await page.getByLabel('移动摇杆').waitFor();
   });
 

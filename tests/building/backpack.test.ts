@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemStack } from '../../src/game/collaborators';
-import { weaponStack, type WeaponStack } from '../../src/game/weapons';
+import type { ItemStack } from '../../src/building/backpack';
+import { weaponStack, type WeaponStack } from '../../src/building/weapons';
 import {
   BACKPACK_SIZE, addBlockItems, backpackSlot, consumeBlock, copyBackpack, countItem, initialBackpack, isSlotIndex,
   isStackable, moveSlot, putInFirstEmpty, swordEntry, takeOne, takeUniqueItem, type Backpack,

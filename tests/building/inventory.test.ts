@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../src/headless';
 import type { Game } from '../../src/game/game';
-import type { ItemStack } from '../../src/game/collaborators';
+import type { ItemStack } from '../../src/building/backpack';
 import { swordEntry } from '../../src/building/backpack';
 import { cycleHotbar, moveInventorySlot, selectHotbar, supplyRoundItem, toggleInventory } from '../../src/building/inventory';
 import { patchState, state } from '../../src/ui/stores';

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
 import { createHeadlessGame, type HeadlessGame } from '../../src/headless';
 import type { Game } from '../../src/game/game';
-import type { HandHit, SessionBrain } from '../../src/game/collaborators';
+import type { HandHit } from '../../src/game/collaborators';
 import { developer, patchState } from '../../src/ui/stores';
-import type { Actor } from '../../src/world/actor';
+import type { Actor, SessionBrain } from '../../src/world/actor';
+import { withRouteWarning } from '../fixtures/routeWarning';
 import { ARENA_RECORD, arenaVoxelFile } from '../fixtures/sessionMap';
 import { addActor, endArena, liveArena } from '../game/liveArena';
 
@@ -121,7 +122,7 @@ describe('a default marker that fits nowhere', () => {
   it('stays missing and its objective keeps the built-in point', async () => {
     // Site A lies 30 m beyond the build bounds of the 12 m arena.
     const record = { ...ARENA_RECORD, sites: { ...ARENA_RECORD.sites, A: { x: 36.5, y: 0, z: 0.5, radius: 2 } } };
-    session = await createHeadlessGame({ voxelData: arenaVoxelFile(), record });
+    session = await withRouteWarning(() => createHeadlessGame({ voxelData: arenaVoxelFile(), record }), 'No Varkesh route: CT spawn 0 to site 36.5,0.5');
     game = session.game;
     expect(markerBlocks().map((m) => m[0])).toEqual(['yellow_wool', 'blue_wool', 'orange_wool']);
     expect(game.map.sites.A).toEqual({ x: 36.5, y: 0, z: 0.5, radius: 2, size: 4 });

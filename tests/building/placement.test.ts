@@ -115,10 +115,12 @@ describe('blockPlacementIssue', () => {
     expect(blockPlacementIssue(game, position, kind)).toBe(reason);
   });
 
-  it('refuses a cell holding a placed block, but not one holding only a marker, which placing replaces', () => {
+  it('refuses a cell holding a placed block, and one holding a marker unless in editor mode, where placing replaces it', () => {
     game.map.addBlock(cell(1.5, 0.5, 1.5), 'dirt');
     game.map.addBlock(cell(2.5, 0.5, 1.5), 'red_wool', { editor: true });
     expect(blockPlacementIssue(game, cell(1.5, 0.5, 1.5), 'dirt')).toBe('该格已有方块');
+    expect(blockPlacementIssue(game, cell(2.5, 0.5, 1.5), 'dirt')).toBe('该格已有方块');
+    devBuild(false, true);
     expect(blockPlacementIssue(game, cell(2.5, 0.5, 1.5), 'dirt')).toBe('');
   });
 

@@ -163,7 +163,8 @@ describe('default placement', () => {
     ];
     session = await liveArena(walls.slice(4));
     const open = addActor(session, { team: 'T', at: [-2.5, 0, 1.5] });
-    expect(defaultTntPlacement(session.game, open)?.toArray()).toEqual([-2.5, 0.5, 0.5]);
+    // The cell in front holds the camp marker, which takes no charge: the right side is next.
+    expect(defaultTntPlacement(session.game, open)?.toArray()).toEqual([-1.5, 0.5, 1.5]);
     endArena(session);
 
     session = await liveArena(walls);

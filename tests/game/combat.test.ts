@@ -3,7 +3,7 @@ import { Line, type BufferGeometry } from 'three';
 import type { HeadlessGame } from '../../src/headless';
 import type { Actor } from '../../src/world/actor';
 import { damage, fallOff, fire, kill, melee, reload } from '../../src/game/combat';
-import { activeStack } from '../../src/game/weapons';
+import { activeStack } from '../../src/building/weapons';
 import { effects as hudEffects, killFeed, patchState, state } from '../../src/ui/stores';
 import { box } from '../fixtures/smallMaps';
 import { addActor, endArena, liveArena, recordCues } from './liveArena';

@@ -5,6 +5,7 @@ import { addDrop, clearDrops, dropPosition, dropSelected, pickupDrop, removeDrop
 import { giveBomb } from '../../src/game/bomb';
 import { patchState, toastState } from '../../src/ui/stores';
 import { box } from '../fixtures/smallMaps';
+import { withRouteWarning } from '../fixtures/routeWarning';
 import { addActor, endArena, liveArena } from './liveArena';
 
 let session: HeadlessGame;
@@ -214,7 +215,8 @@ describe('picking up', () => {
 });
 
 describe('moving drops', () => {
-  beforeEach(async () => { session = await liveArena(box(2, 3, 0, 2, -5, 5)); });
+  // The wall cuts the arena's graph of walkable points, so start-up warns that site B is out of reach.
+  beforeEach(async () => { session = await withRouteWarning(() => liveArena(box(2, 3, 0, 2, -5, 5)), 'No Varkesh route: CT spawn 0 to site 3.5,0.5'); });
 
   it('a drop tossed against a wall bounces back at 28 % of its speed and slides to rest on the floor', () => {
     // Facing +x (yaw −π/2) toward the wall whose face is at x = 2.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../src/headless';
 import type { Game } from '../../src/game/game';
-import type { ItemStack } from '../../src/game/collaborators';
+import type { ItemStack } from '../../src/building/backpack';
 import { buyWeapon, dirtCost } from '../../src/game/economy';
 import { kill } from '../../src/game/combat';
-import { weaponStack, type WeaponStack } from '../../src/game/weapons';
+import { weaponStack, type WeaponStack } from '../../src/building/weapons';
 import { countItem } from '../../src/building/backpack';
 import { patchState, state, toastState } from '../../src/ui/stores';
 import type { Actor } from '../../src/world/actor';

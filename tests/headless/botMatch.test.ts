@@ -134,7 +134,7 @@ describe('a simulator run on the session when a match throws', () => {
     const options: SimOptions = { team: 'CT', difficulty: 'easy', ct: 1, t: 1, player: 'bot' };
     const alone = await simulateMatch(game, 12, options);
     const written: string[] = [];
-    const status = await runSimulator(parseArguments(['--seed', '11', '--matches', '2', '--ct', '1', '--t', '1', '--difficulty', 'easy', '--json']), {
+    const status = await runSimulator(parseArguments(['--seed', '11', '--matches', '2', '--ct', '1', '--t', '1', '--difficulty', 'easy', '--player-difficulty', 'easy', '--json']), {
       createSession: () => Promise.resolve({ game, dispose: () => undefined }),
       simulate: async (g, seed, o) => {
         if (seed !== 11) return simulateMatch(g, seed, o);

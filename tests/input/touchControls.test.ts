@@ -10,7 +10,7 @@ import { updateHUD } from '../../src/ui/hudSnapshot';
 import { patchState, state } from '../../src/ui/stores';
 import type { Actor } from '../../src/world/actor';
 import { PlayerController, EYE_HEIGHT } from '../../src/world/playerController';
-import { weaponStack, type WeaponStack } from '../../src/game/weapons';
+import { weaponStack, type WeaponStack } from '../../src/building/weapons';
 import { addActor, endArena, liveArena } from '../game/liveArena';
 
 /** The stick's box in these tests: 100 pixels square at the page's corner, so its radius is 31 pixels. */

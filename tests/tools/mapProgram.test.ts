@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { blockTypes, isMarkerKind } from '../../src/building/catalogue';
 import { buildVoxelNav } from '../../src/bots/navGraph';
 import { RECORD_FILE, ROUTES_FILE, VOXEL_FILE, recordModuleText, routesModuleText, voxelFileText } from '../../tools/map/outputs';
 import { buildMap, type BuiltMap } from '../../tools/map/varkeshWorld';
 import { walkTable } from '../../tools/map/walkReport';
+import { pictureScale } from '../../tools/map/picture';
+import { drawTracePicture, readTrace, regionAt, traceSummary } from '../../tools/map/tracePicture';
+import type { TraceEvent } from '../../tools/simTrace';
 
 let built: BuiltMap;
 
@@ -63,5 +67,38 @@ describe('the Varkesh map program', () => {
       expect(share).toBeGreaterThanOrEqual(0.8);
       expect(share).toBeLessThanOrEqual(0.9);
     }
+  });
+});
+
+describe('a simulator trace over the map', () => {
+  const kill = (victim: { x: number; z: number }): TraceEvent => ({
+    type: 'kill', seed: 1, round: 1, time: 10, weapon: 'rifle', headshot: false,
+    killer: { id: 'T-0', team: 'T', x: victim.x, y: 0, z: victim.z + 10 }, victim: { id: 'CT-1', team: 'CT', x: victim.x, y: 0, z: victim.z },
+  });
+
+  it.each([
+    ['{"type":"kill"', 'run.jsonl:2: not JSON'],
+    ['{"type":"boom","x":1,"z":2}', 'run.jsonl:2: not a trace event'],
+    ['{"type":"plant","seed":1}', 'run.jsonl:2: a plant without its position'],
+  ])('refuses the line %s naming it', (line, message) => {
+    const good = JSON.stringify(kill({ x: 0, z: 0 }));
+    expect(() => readTrace(`${good}\n${line}\n`, 'run.jsonl')).toThrow(message);
+  });
+
+  it('draws the deaths where they fell in the team colour, beside the kills, and counts them by region', () => {
+    const events = readTrace([kill({ x: 0.5, z: 10.5 }), kill({ x: 0.5, z: 10.5 })].map((e) => JSON.stringify(e)).join('\n'));
+    const png = PNG.sync.read(drawTracePicture(built, events));
+    const { px, pz } = pictureScale(built);
+    const width = (built.bounds.maxX - built.bounds.minX) * 6;
+    expect(png.width).toBeGreaterThan(2 * width);
+    const rgb = (x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3)];
+    // Right panel, at the dead: CT blue over the street. Left panel, at the same spot: no CT killer stood there.
+    const [r, g, b] = rgb(png.width - width + Math.round(px(0.5)), Math.round(pz(10.5)));
+    expect(b).toBeGreaterThan(r + 60);
+    expect(b).toBeGreaterThan(g);
+    const [lr, , lb] = rgb(Math.round(px(0.5)), Math.round(pz(10.5)));
+    expect(lb).toBeLessThan(lr + 30);
+    expect(regionAt(0.5, 10.5)).toBe('mid street');
+    expect(traceSummary(events)).toContain('CT died at:     mid street 2');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
 import { createHeadlessGame, type HeadlessGame } from '../../src/headless';
 import type { Game } from '../../src/game/game';
-import { weaponStack, type WeaponStack } from '../../src/game/weapons';
+import { weaponStack, type WeaponStack } from '../../src/building/weapons';
 import { patchState, state } from '../../src/ui/stores';
 import type { Actor } from '../../src/world/actor';
 import { ARENA_RECORD, arenaVoxelFile } from '../fixtures/sessionMap';
@@ -92,6 +92,22 @@ describe('updateHUD', () => {
     (state.sites as Record<string, { x: number }>).A.x = 99;
     expect(player.inventory[0]).toMatchObject({ ammo: 12, reserve: 48 });
     expect(game.map.sites.A.x).toBe(-3.5);
+  });
+
+  it('keeps the shown copies of unchanged lists and replaces a list when an entry changes', () => {
+    game.updateHUD();
+    const shown = { items: state.items, weapons: state.weapons, players: state.players };
+    game.updateHUD();
+    expect(state.items).toBe(shown.items);
+    expect(state.weapons).toBe(shown.weapons);
+    expect(state.players).toBe(shown.players);
+    player.inventory[0].ammo -= 1;
+    player.kills += 1;
+    game.updateHUD();
+    expect(state.items).not.toBe(shown.items);
+    expect(state.weapons[0].ammo).toBe(player.inventory[0].ammo);
+    expect(state.players[0].kills).toBe(player.kills);
+    expect(state.items[player.backpack.indexOf(player.inventory[0])]).toMatchObject({ ammo: player.inventory[0].ammo });
   });
 
   it('holding a block after the rifle shows the block in hand and still the rifle\'s rounds', () => {

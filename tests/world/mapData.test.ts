@@ -47,7 +47,6 @@ describe('voxel file checks', () => {
     ['a cell written as 1.0 in the text', JSON.parse('{"cell": 1.0, "blocks": [[0.5, 0.5, 0.5, "sand", 0]]}')],
     ['a block of exactly four elements', file({ blocks: [[0.5, 0.5, 0.5, 'sand']] })],
     ['a fifth element other than 0', file({ blocks: [[0.5, 0.5, 0.5, 'sand', 7]] })],
-    ['coordinates that are not cell centres', file({ blocks: [[0.2, 0.5, 0.5, 'sand', 0]] })],
     ['a marker wool among the blocks', file({ blocks: [[0.5, 0.5, 0.5, 'cyan_wool', 0]] })],
   ])('passes %s', (_name, data) => {
     expect(() => parseVoxelData(data)).not.toThrow();

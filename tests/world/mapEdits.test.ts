@@ -221,14 +221,14 @@ describe('applyEdits', () => {
     expect(map.hasBlock(AIR_WALL)).toBe(false);
   });
 
-  it('culls the rebuilt static mesh against blocks placed in the same batch', () => {
+  it('culls the rebuilt static mesh against static blocks only, not against blocks placed in the same batch', () => {
     const map = loadedMap(EDIT_MAP);
     map.applyEdits([
       { action: 'place', position: [1.5, 0.5, 0.5], kind: 'dirt' },
       { action: 'remove', position: [0.5, 0.5, 0.5] },
     ]);
     const fresh = loadedMap(EDIT_MAP.filter((b) => !(b[0] === 0.5 && b[1] === 0.5 && b[2] === 0.5)));
-    // The placed dirt hides the floor's top face under it and the air wall's −x face.
-    expect(map.collision!.triangleCount).toBe(fresh.collision!.triangleCount - 4);
+    // The placed dirt may go again without a static rebuild, so the faces it covers stay in the static mesh.
+    expect(map.collision!.triangleCount).toBe(fresh.collision!.triangleCount);
   });
 });

@@ -39,6 +39,7 @@ function rig(blocks: readonly FixtureBlock[] = floor(), options: { bot?: boolean
     creative: false,
     map: {
       supportAt: world.supportAt,
+      isBlocked: world.isBlocked,
       moveBody: (body: MovingBody, dx: number, dz: number, r: number, h: number) => moveBody(world, body, dx, dz, r, h),
       moveVertical: (body: MovingBody, dy: number, r: number, h: number) => moveVertical(world, body, dy, r, h),
     },

@@ -13,14 +13,14 @@ import { CARRIER_ROUTE_POINTS, SITES, SPAWNS } from './varkeshLayout';
 /** Pixels per metre. */
 const SCALE = 6;
 
-type RGB = [number, number, number];
+export type RGB = [number, number, number];
 
 function hex(color: string): RGB {
   const v = parseInt(color.slice(1), 16);
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
 }
 
-class Canvas {
+export class Canvas {
   readonly png: PNG;
   constructor(readonly width: number, readonly height: number) {
     this.png = new PNG({ width, height });
@@ -71,9 +71,17 @@ class Canvas {
 }
 
 const GLYPHS: Record<string, string[]> = {
+  ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
   A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
   B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
   C: ['.####', '#....', '#....', '#....', '#....', '#....', '.####'],
+  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
+  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
+  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
   T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
 };
 
@@ -93,13 +101,26 @@ function walkedRoute(built: BuiltMap, points: readonly NavPoint[]): NavPoint[] {
   return out;
 }
 
+/** Pixel coordinates of map metres on a picture of the built map. */
+export function pictureScale(built: BuiltMap): { px(x: number): number; pz(z: number): number; scale: number } {
+  const { bounds } = built;
+  return { px: (x) => (x - bounds.minX) * SCALE, pz: (z) => (z - bounds.minZ) * SCALE, scale: SCALE };
+}
+
 export function drawMapPicture(built: BuiltMap): Buffer {
+  return PNG.sync.write(drawMapCanvas(built, true).png);
+}
+
+/**
+ * The map picture on a canvas; without the graph, the nav links and nodes and the carrier routes are
+ * left out and the blocks drawn paler, as a ground for other marks.
+ */
+export function drawMapCanvas(built: BuiltMap, graph: boolean): Canvas {
   const { grid, plan, bounds } = built;
   const width = (bounds.maxX - bounds.minX) * SCALE;
   const height = (bounds.maxZ - bounds.minZ) * SCALE;
   const canvas = new Canvas(width, height);
-  const px = (x: number) => (x - bounds.minX) * SCALE;
-  const pz = (z: number) => (z - bounds.minZ) * SCALE;
+  const { px, pz } = pictureScale(built);
 
   for (let x = bounds.minX; x < bounds.maxX; x++) {
     for (let z = bounds.minZ; z < bounds.maxZ; z++) {
@@ -124,27 +145,30 @@ export function drawMapPicture(built: BuiltMap): Buffer {
           if (covered && (sx + sy) % 4 === 0) c = [40, 30, 25];
           if (airWall && (sx + sy) % 3 === 0) c = [0, 230, 255];
           if (sx === 0 || sy === 0) c = c.map((v) => v * 0.92) as RGB;
+          if (!graph) c = c.map((v) => 0.35 * v + 0.25 * ((c[0] + c[1] + c[2]) / 3)) as RGB;
           canvas.blend(px(x) + sx, pz(z) + sy, c, 1);
         }
     }
   }
 
-  const nodes = built.record.nav;
-  const byId = new Map(nodes.map((n) => [n.id, n]));
-  for (const n of nodes)
-    for (const id of n.neighbors) {
-      const m = byId.get(id);
-      if (!m) continue;
-      const oneWay = !m.neighbors.includes(n.id);
-      canvas.line(px(n.x), pz(n.z), px(m.x), pz(m.z), oneWay ? [255, 40, 40] : [40, 70, 140], oneWay ? 0.9 : 0.45);
-    }
-  for (const n of nodes) canvas.disc(px(n.x), pz(n.z), 1.6, [255, 255, 255], 0.9);
+  if (graph) {
+    const nodes = built.record.nav;
+    const byId = new Map(nodes.map((n) => [n.id, n]));
+    for (const n of nodes)
+      for (const id of n.neighbors) {
+        const m = byId.get(id);
+        if (!m) continue;
+        const oneWay = !m.neighbors.includes(n.id);
+        canvas.line(px(n.x), pz(n.z), px(m.x), pz(m.z), oneWay ? [255, 40, 40] : [40, 70, 140], oneWay ? 0.9 : 0.45);
+      }
+    for (const n of nodes) canvas.disc(px(n.x), pz(n.z), 1.6, [255, 255, 255], 0.9);
 
-  for (const [name, points] of Object.entries(CARRIER_ROUTE_POINTS) as [keyof typeof CARRIER_ROUTE_POINTS, NavPoint[]][]) {
-    const site = name === 'long' ? SITES.A : name === 'tunnels' ? SITES.B : SITES.A;
-    const path = walkedRoute(built, [SPAWNS.T[0], ...points, site]);
-    for (let i = 0; i + 1 < path.length; i++) canvas.line(px(path[i].x), pz(path[i].z), px(path[i + 1].x), pz(path[i + 1].z), ROUTE_COLOURS[name], 0.95, 3);
-    for (const p of points) canvas.ring(px(p.x), pz(p.z), 5, ROUTE_COLOURS[name], 2);
+    for (const [name, points] of Object.entries(CARRIER_ROUTE_POINTS) as [keyof typeof CARRIER_ROUTE_POINTS, NavPoint[]][]) {
+      const site = name === 'long' ? SITES.A : name === 'tunnels' ? SITES.B : SITES.A;
+      const path = walkedRoute(built, [SPAWNS.T[0], ...points, site]);
+      for (let i = 0; i + 1 < path.length; i++) canvas.line(px(path[i].x), pz(path[i].z), px(path[i + 1].x), pz(path[i + 1].z), ROUTE_COLOURS[name], 0.95, 3);
+      for (const p of points) canvas.ring(px(p.x), pz(p.z), 5, ROUTE_COLOURS[name], 2);
+    }
   }
 
   for (const [key, site] of Object.entries(SITES)) {
@@ -164,5 +188,5 @@ export function drawMapPicture(built: BuiltMap): Buffer {
     }
     canvas.text(team, px(list[4].x) + 30, pz(list[4].z) - 6, 4, c);
   }
-  return PNG.sync.write(canvas.png);
+  return canvas;
 }

@@ -1,6 +1,6 @@
 /** What a backpack slot shows: the catalogue entry of its item, its label and its picture. */
 import { isItemId, itemTypes } from '../../building/catalogue';
-import type { ItemStack } from '../../game/collaborators';
+import type { ItemStack } from '../../building/backpack';
 import { iconPaths } from '../../render/assetPaths';
 import { assetUrl } from '../assetUrls';
 

@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ItemStack } from '../../../src/game/collaborators';
+import type { ItemStack } from '../../../src/building/backpack';
 import { state } from '../../../src/ui/stores';
 import InventoryPanel from '../../../src/ui/inventory/InventoryPanel.vue';
 
@@ -109,8 +109,14 @@ describe('InventoryPanel layout', () => {
     panel.get('[role="dialog"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     expect(panel.emitted('close')).toBeUndefined();
     await panel.get('[aria-label="关闭背包"]').trigger('click');
+    pointer('pointerdown', panel.element, 0, 0);
     click(panel.element);
     expect(panel.emitted('close')).toHaveLength(2);
+  });
+
+  it('stays open for the click of the press that opened it, which lands on the layer come up under it', () => {
+    click(panel.element);
+    expect(panel.emitted('close')).toBeUndefined();
   });
 
   it('keeps pointer presses from the game and suppresses the context menu', () => {

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ItemStack } from '../../../src/game/collaborators';
+import type { ItemStack } from '../../../src/building/backpack';
 import { state } from '../../../src/ui/stores';
 import AppIcon from '../../../src/ui/AppIcon.vue';
 import FySlot from '../../../src/ui/inventory/FySlot.vue';

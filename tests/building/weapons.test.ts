@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   WEAPONS, activeStack, canFire, defaultPrimary, defaultSidearm, finishReload, startReload,
   startingWeapons, updateWeaponTimers, weaponOf, weaponStack, type WeaponHolder,
-} from '../../src/game/weapons';
+} from '../../src/building/weapons';
 
 function holder(stacks = startingWeapons('CT', true)): WeaponHolder {
   return { alive: true, weapon: stacks[0]?.id ?? '', inventory: stacks, slot: 0, nextShot: 0, reloadTime: 0, reloadTotal: 1, boltTime: 0 };
