@@ -79,14 +79,18 @@ const SWAY_PHASE = Math.PI / 2;
 
 /**
  * Waits until the hands show `held` and have come to rest: the item's model is in the view, the equip dip
- * is over and, over two frames running, the hands move less than a millimetre and a milliradian. The
- * number of frames this takes depends on the machine's speed, never the result.
+ * is over and, over two frames running, the hands move less than a millimetre and a milliradian and the
+ * field of view by less than a thousandth of a degree. The number of frames this takes depends on the
+ * machine's speed, never the result.
  */
 async function handsAtRest(page: Page, held: string): Promise<void> {
   await page.waitForFunction((id) => new Promise<boolean>((resolve) => {
-    const view = window.__quarnel!.game!.weaponView as WeaponView;
+    const game = window.__quarnel!.game!;
+    const view = game.weaponView as WeaponView;
+    // The field of view eases towards the aimed or scoped one over frames of its own; the pictures
+    // compared are taken once it has arrived.
     const pose = () => [view.root.position.x, view.root.position.y, view.root.position.z,
-      view.root.rotation.x, view.rightArm?.rotation.x ?? 0, view.leftArm?.rotation.x ?? 0];
+      view.root.rotation.x, view.rightArm?.rotation.x ?? 0, view.leftArm?.rotation.x ?? 0, game.camera.fov];
     let last = pose();
     let still = 0;
     const next = () => {

@@ -5,10 +5,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, REVIEW_DIR } from './release';
 import { openDevPage, type DevPage } from './devServer';
-import { aimPlayerAt, arrangeLine, type LinePlan } from './devScenario';
+import { aimPlayerAt, arrangeLine, holdBots, type LinePlan } from './devScenario';
 
 const chromiumPath = findChromium();
 const CENTRE = { x: 640, y: 360 };
+/** Per test: the developer server compiles the modules on request, and a loaded machine draws few frames a second. */
+const TEST_TIMEOUT = 240_000;
+/** Longest wait for one condition (a toast, a plan, a loaded page), milliseconds. */
+const WAIT = 120_000;
 
 /** Keeps the text of every toast the page shows (each toast is a new element), in order. */
 function recordToasts(page: Page): Promise<void> {
@@ -33,7 +37,7 @@ function waitReady(page: Page): Promise<unknown> {
   return page.waitForFunction(
     () => ['ready', 'error'].includes(window.__quarnel?.state.assetPhase ?? ''),
     undefined,
-    { timeout: 180_000, polling: 250 },
+    { timeout: 2 * WAIT, polling: 250 },
   );
 }
 
@@ -53,7 +57,7 @@ async function actAndRead(page: Page, act: () => Promise<void>, text: string, re
   for (let attempt = 0; attempt < 5; attempt += 1) {
     const before = (await shownToasts(page)).length;
     await act();
-    await page.waitForFunction((n) => (window as unknown as { shownToasts: string[] }).shownToasts.length > n, before, { timeout: 20_000 })
+    await page.waitForFunction((n) => (window as unknown as { shownToasts: string[] }).shownToasts.length > n, before, { timeout: WAIT })
       .catch(() => undefined);
     const fresh = (await shownToasts(page)).slice(before);
     if (fresh.some((shown) => shown.startsWith(text))) return;
@@ -76,6 +80,33 @@ async function rightClick(page: Page): Promise<void> {
 
 async function aim(page: Page, point: [number, number, number]): Promise<void> {
   await page.evaluate(`(${aimPlayerAt.toString()})(window.__quarnel.game, ${JSON.stringify(point)})`);
+}
+
+function hold(page: Page, how: 'held' | 'free' | 'planned', bot?: string): Promise<unknown> {
+  return page.evaluate(`(${holdBots.toString()})(window.__quarnel.game, ${JSON.stringify(how)}, ${JSON.stringify(bot)})`);
+}
+
+/**
+ * Waits until the bot's plan is made for the map as it stands and the overlay draws it (the overlay
+ * refreshes every 100 ms), and gives the drawn points after the bot's own position.
+ */
+async function drawnPlan(page: Page, bot: string): Promise<number[]> {
+  await page.waitForFunction((id) => {
+    const game = window.__quarnel!.game!;
+    const brain = game.actors.find((a) => a.id === id)?.ai as unknown as { pathRevision: number; path: { x: number; z: number }[]; pathIndex: number } | undefined;
+    if (brain?.pathRevision !== game.map.revision) return false;
+    const view = game.debugView as unknown as { paths: Map<string, { line: { visible: boolean; geometry: { drawRange: { count: number }; getAttribute(n: string): { getX(i: number): number; getZ(i: number): number } } } }> };
+    const line = view.paths.get(id)?.line;
+    const remaining = brain.path.slice(Math.min(brain.pathIndex, brain.path.length));
+    if (!line?.visible || line.geometry.drawRange.count !== remaining.length + 1) return false;
+    const position = line.geometry.getAttribute('position');
+    return remaining.every((q, i) => position.getX(i + 1) === q.x && position.getZ(i + 1) === q.z);
+  }, bot, { timeout: WAIT });
+  return page.evaluate((id) => {
+    const view = window.__quarnel!.game!.debugView as unknown as { paths: Map<string, { line: { geometry: { drawRange: { count: number }; getAttribute(n: string): { array: ArrayLike<number> } } } }> };
+    const line = view.paths.get(id)!.line;
+    return Array.from(line.geometry.getAttribute('position').array).slice(3, line.geometry.drawRange.count * 3);
+  }, bot);
 }
 
 /** A living bot in a cell of the selection refuses it; the developer clicks again. */
@@ -127,8 +158,8 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     // The mouse rests over the canvas's middle from here on.
     await page.mouse.move(CENTRE.x, CENTRE.y);
     await page.keyboard.press('Digit3');
-    await page.waitForFunction(() => window.__quarnel!.game!.playerActor!.selectedBlock === 'dirt');
-  });
+    await page.waitForFunction(() => window.__quarnel!.game!.playerActor!.selectedBlock === 'dirt', undefined, { timeout: WAIT });
+  }, TEST_TIMEOUT);
 
   it('toggles quick mode with Z and says so', async () => {
     const pressZ = () => page.keyboard.press('KeyZ');
@@ -137,26 +168,26 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     await actAndRead(page, pressZ, '快速建造已关闭');
     expect(await page.evaluate(() => window.__quarnel!.developer.quickBuild)).toBe(false);
     await actAndRead(page, pressZ, '快速建造已开启');
-  });
+  }, TEST_TIMEOUT);
 
   it('builds two lines of dirt across a bot\'s path with right clicks, and the drawn path follows its new plan', async () => {
     await page.evaluate(() => {
       window.__quarnel!.developer.showAiPaths = true;
     });
+    // The bots stand still from the moment the line is chosen; only the bot whose path it crosses steps
+    // again once both rows are built, until it has planned anew.
     const handle = await page.waitForFunction(
-      `(${arrangeLine.toString()})(window.__quarnel.game)`,
+      `(() => {
+        const game = window.__quarnel.game;
+        const plan = (${arrangeLine.toString()})(game);
+        if (plan) (${holdBots.toString()})(game, 'held');
+        return plan;
+      })()`,
       undefined,
-      { timeout: 60_000, polling: 200 },
+      { timeout: WAIT, polling: 200 },
     );
     plan = (await handle.jsonValue()) as LinePlan;
-    const lineOf = (id: string) => page.evaluate((bot) => {
-      const view = window.__quarnel!.game!.debugView as unknown as { paths: Map<string, { line: { visible: boolean; geometry: { drawRange: { count: number }; getAttribute(n: string): { array: ArrayLike<number> } } } }> };
-      const line = view.paths.get(bot)?.line;
-      if (!line?.visible) return null;
-      return Array.from(line.geometry.getAttribute('position').array).slice(3, line.geometry.drawRange.count * 3);
-    }, id);
-    await page.waitForFunction((bot) => window.__quarnel!.game!.diagnostics().debug?.paths.some((p) => p.id === bot), plan.bot);
-    const before = await lineOf(plan.bot);
+    const before = await drawnPlan(page, plan.bot);
     await shot(page, 'dev-ai-paths-before.png');
 
     await aim(page, plan.start);
@@ -165,41 +196,31 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     await page.waitForFunction((cells) => {
       const preview = window.__quarnel!.game!.quickBuildView as unknown as { mesh: { visible: boolean; count: number } };
       return preview.mesh.visible && preview.mesh.count === cells;
-    }, plan.cells);
+    }, plan.cells, { timeout: WAIT });
     await shot(page, 'dev-quick-build-preview.png');
     await actAndRead(page, () => rightClick(page), `已建造 ${plan.cells} 个方块`, IN_THE_WAY);
     const up = (p: [number, number, number]): [number, number, number] => [p[0], p[1] + 1, p[2]];
     await buildLine(page, up(plan.start), up(plan.end), plan.cells);
+    await hold(page, 'planned', plan.bot);
 
     // The bot plans again on the changed map (round the wall, or through it where breaking is cheaper),
-    // and the overlay draws that plan (it refreshes every 100 ms).
-    await page.waitForFunction((bot) => {
-      const game = window.__quarnel!.game!;
-      const brain = game.actors.find((a) => a.id === bot)?.ai as unknown as { pathRevision: number; path: { x: number; z: number }[]; pathIndex: number } | undefined;
-      if (brain?.pathRevision !== game.map.revision) return false;
-      const view = game.debugView as unknown as { paths: Map<string, { line: { visible: boolean; geometry: { drawRange: { count: number }; getAttribute(n: string): { getX(i: number): number; getZ(i: number): number } } } }> };
-      const line = view.paths.get(bot)?.line;
-      const remaining = brain.path.slice(Math.min(brain.pathIndex, brain.path.length));
-      if (!line?.visible || line.geometry.drawRange.count !== remaining.length + 1) return false;
-      const position = line.geometry.getAttribute('position');
-      return remaining.every((q, i) => position.getX(i + 1) === q.x && position.getZ(i + 1) === q.z);
-    }, plan.bot, { timeout: 30_000 });
-    const after = await lineOf(plan.bot);
+    // and the overlay draws that plan.
+    const after = await drawnPlan(page, plan.bot);
     await shot(page, 'dev-ai-paths-after.png');
     expect(after).not.toEqual(before);
-    expect(after).not.toBeNull();
-  });
+  }, TEST_TIMEOUT);
 
   it('saves the editor\'s edits with Ctrl+S and finds them in place after a reload', async () => {
     await page.evaluate(() => {
       window.__quarnel!.developer.mapEditor = true;
     });
-    await page.waitForFunction(() => window.__quarnel!.game!.mapEditorActive);
+    await page.waitForFunction(() => window.__quarnel!.game!.mapEditorActive, undefined, { timeout: WAIT });
     // In editor mode the edits are recorded: a third line on top of the wall, where no bot stands, built
     // from a little higher up (the player flies).
     await page.evaluate(() => {
       window.__quarnel!.game!.playerActor!.position.y += 1.5;
     });
+    await hold(page, 'held');
     const top = (p: [number, number, number]): [number, number, number] => [p[0], p[1] + 2, p[2]];
     await buildLine(page, top(plan.start), top(plan.end), plan.cells);
     const recorded = await page.evaluate(() => window.__quarnel!.game!.mapEdits.length);
@@ -210,7 +231,7 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     const saved = JSON.parse(readFileSync(editsFile, 'utf8')) as { edits: unknown[] };
     expect(saved.edits).toHaveLength(recorded);
 
-    await page.reload();
+    await page.reload({ timeout: 2 * WAIT });
     await waitReady(page);
     // Every kept placement stands as an editor block (the top line and the markers the editor recorded).
     const loaded = await page.evaluate(() => {
@@ -235,5 +256,5 @@ describe.skipIf(!chromiumPath)('the developer build in Chromium', () => {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await shot(page, 'dev-reloaded.png');
     expect(opened.errors).toEqual([]);
-  });
+  }, TEST_TIMEOUT);
 });

@@ -16,6 +16,7 @@ export interface LinePlan {
 
 interface PageGame {
   map: {
+    revision: number;
     floorAt(x: number, z: number, fromY?: number): number;
     blockAt(key: string): unknown;
     key(p: { x: number; y: number; z: number }): string;
@@ -34,6 +35,8 @@ interface PageGame {
 export function arrangeLine(game: PageGame): LinePlan | null {
   const map = game.map;
   const half = 3;
+  /** A body this close to a cell's centre on both axes overlaps the cell, metres (half a cell and a body's radius). */
+  const BODY_CLEARANCE = 0.9;
   for (const actor of game.actors) {
     const brain = actor.ai as { path?: { x: number; y?: number; z: number }[]; pathIndex?: number } | null;
     if (actor.isPlayer || !actor.alive || !brain?.path) continue;
@@ -71,6 +74,10 @@ export function arrangeLine(game: PageGame): LinePlan | null {
         const hit = map.raycast(eye, { x: to.x / length, y: to.y / length, z: to.z / length }, 5);
         flat = hit !== null && Math.abs(hit.distance - length) < 0.05;
       }
+      // Nobody stands in the line's cells: the bots are held still while it is built.
+      flat = flat && !game.actors.some((other) => other.alive && Math.abs(other.position.y - floor) < 2
+        && Array.from({ length: 2 * half + 1 }, (_, j) => j - half).some((i) => Math.abs(other.position.x - (cx + ax * i)) < BODY_CLEARANCE
+          && Math.abs(other.position.z - (cz + az * i)) < BODY_CLEARANCE));
       if (!flat) continue;
       const player = game.playerActor;
       if (!player) return null;
@@ -98,4 +105,32 @@ export function aimPlayerAt(game: PageGame, point: [number, number, number]): vo
   const dz = point[2] - player.position.z;
   player.yaw = Math.atan2(-dx, -dz);
   player.pitch = Math.atan2(dy, Math.hypot(dx, dz));
+}
+
+/**
+ * How the bots step: `held` where they stand (their brains skip their steps), `free`, or `planned`:
+ * on until each has a plan for the map as it stands, then held. Only the bot named `id` when one is
+ * given, else every bot. Walking bots break placed blocks in their way, so a wall being built for a
+ * test could lose a block between two clicks; held, nobody but the player touches the map.
+ */
+export function holdBots(game: PageGame, hold: 'held' | 'free' | 'planned', id?: string): void {
+  interface HeldBrain {
+    update(dt: number, session: unknown): void;
+    path: unknown[];
+    pathRevision: number;
+    hold?: 'held' | 'free' | 'planned';
+  }
+  for (const actor of game.actors) {
+    const brain = actor.ai as HeldBrain | null;
+    if (!brain || (id !== undefined && actor.id !== id)) continue;
+    if (!brain.hold) {
+      const update = brain.update;
+      brain.update = (dt, session) => {
+        if (brain.hold === 'held') return;
+        update.call(brain, dt, session);
+        if (brain.hold === 'planned' && brain.path.length > 0 && brain.pathRevision === game.map.revision) brain.hold = 'held';
+      };
+    }
+    brain.hold = hold;
+  }
 }

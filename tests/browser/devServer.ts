@@ -1,10 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'vite';
-import { launchChromium, PROJECT_ROOT } from './release';
+import { createServer, type InlineConfig } from 'vite';
+import { launchChromium, PAGE_LOAD_TIMEOUT, PROJECT_ROOT } from './release';
 import type { Browser, Page } from 'playwright-core';
 
 /** The developer build as `npm run dev` serves it (the project's Vite config), on a free loopback port. */
+
+export interface DevServer {
+  /** The server's address, ending in a slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a developer server of the project with `options` on a free loopback port. Each server keeps
+ * its prebundled dependencies in a folder of its own: two servers sharing the project's cache would
+ * replace each other's files while their pages load them. It watches no files, so a file another
+ * test writes meanwhile reloads no page.
+ */
+export async function startDevServer(options: InlineConfig = {}): Promise<DevServer> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'karnox-vite-cache-'));
+  const server = await createServer({
+    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+    root: PROJECT_ROOT,
+    logLevel: 'error',
+    cacheDir,
+    ...options,
+    server: { port: 0, host: '127.0.0.1', strictPort: false, watch: null, ...options.server },
+  });
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { port } = server.httpServer?.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface DevPage {
   browser: Browser;
@@ -18,15 +59,7 @@ export interface DevPage {
 /** Starts the developer server keeping its saved edits in `editsFile`, and opens it in a 1280 × 720 page. */
 export async function openDevPage(executablePath: string, editsFile: string): Promise<DevPage> {
   process.env.KARNOX_MAP_EDITS = editsFile;
-  const server = await createServer({
-    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-    root: PROJECT_ROOT,
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, watch: null },
-  });
-  await server.listen();
-  const { port } = server.httpServer?.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/`;
+  const server = await startDevServer();
   const browser = await launchChromium(executablePath);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   const errors: string[] = [];
@@ -34,11 +67,12 @@ export async function openDevPage(executablePath: string, editsFile: string): Pr
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(url);
+  // The server compiles every module on its first request: on a loaded machine that takes a while.
+  await page.goto(server.url, { timeout: PAGE_LOAD_TIMEOUT });
   return {
     browser,
     page,
-    url,
+    url: server.url,
     errors,
     close: async () => {
       await browser.close();

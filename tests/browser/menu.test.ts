@@ -11,9 +11,9 @@ if (!chromiumPath) {
   console.warn('[browser] No Chromium found (install the chromium package or set CHROMIUM_PATH): skipping the menu test');
 }
 
-/** Per test: a software-rendered page draws only a few frames a second. */
-const TEST_TIMEOUT = 120_000;
-const WAIT = { timeout: 60_000 };
+/** Per test: a software-rendered page on a loaded machine draws only a few frames a second. */
+const TEST_TIMEOUT = 240_000;
+const WAIT = { timeout: 120_000 };
 
 async function shot(page: Page, name: string): Promise<Buffer> {
   const picture = await page.screenshot();

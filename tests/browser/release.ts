@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -9,6 +9,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const PROJECT_ROOT = resolve(__dirname, '../..');
 export const REVIEW_DIR = join(PROJECT_ROOT, 'review');
+/** Longest wait for a page to load, milliseconds: a loaded machine may take minutes where an idle one takes seconds. */
+export const PAGE_LOAD_TIMEOUT = 180_000;
 
 /** Flags for headless WebGL 2 through SwiftShader on machines without a GPU or network. */
 export const CHROMIUM_ARGS = [
@@ -48,9 +50,28 @@ export function launchChromium(executablePath: string): Promise<Browser> {
 
 /** Held while a browser test file builds the release: Vite refuses a second build of the project at once. */
 const BUILD_LOCK = join(PROJECT_ROOT, 'node_modules', '.karnox-release-build.lock');
-/** A lock older than this was left by a run that was killed, milliseconds. */
-const STALE_LOCK = 180_000;
-const LOCK_WAIT = 300_000;
+/** The holder's process id, written into the lock. */
+const LOCK_OWNER = join(BUILD_LOCK, 'pid');
+/** A lock whose holder wrote no id for this long was left by a run killed while taking it, milliseconds. */
+const STALE_LOCK = 60_000;
+/** Every browser test file may be waiting for the others' builds, each slow on a loaded machine. */
+const LOCK_WAIT = 600_000;
+
+/** True when the lock's holder is gone: its process has ended, or it never wrote its id. */
+function abandoned(age: number): boolean {
+  let owner: number;
+  try {
+    owner = Number(readFileSync(LOCK_OWNER, 'utf8'));
+  } catch {
+    return age > STALE_LOCK;
+  }
+  try {
+    process.kill(owner, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
 
 /** Runs `build` while holding the build lock, waiting for another file's build to finish first. */
 function withBuildLock<T>(build: () => T): T {
@@ -59,6 +80,7 @@ function withBuildLock<T>(build: () => T): T {
   for (;;) {
     try {
       mkdirSync(BUILD_LOCK);
+      writeFileSync(LOCK_OWNER, String(process.pid));
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
@@ -68,7 +90,7 @@ function withBuildLock<T>(build: () => T): T {
       } catch {
         continue;
       }
-      if (age > STALE_LOCK) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      if (abandoned(age)) rmSync(BUILD_LOCK, { recursive: true, force: true });
       else if (Date.now() > deadline) throw new Error(`waited ${LOCK_WAIT / 1000} s for another release build (${BUILD_LOCK})`);
       else Atomics.wait(pause, 0, 0, 250);
     }
@@ -111,26 +133,46 @@ export interface ServedRelease {
   close(): void;
 }
 
-/** Serves `dir` with tools/serve.mjs on a free loopback port and waits until it answers. */
-export async function serveRelease(dir: string): Promise<ServedRelease> {
-  const port = await freePort();
-  const server: ChildProcess = spawn(process.execPath, [join(PROJECT_ROOT, 'tools/serve.mjs'), dir], {
+/** Tries for a free port: another process may take the one found before the server listens on it. */
+const SERVE_ATTEMPTS = 5;
+
+/** tools/serve.mjs serving `dir` on `port`, once it says so; fails with its output when it exits first. */
+function serveOn(dir: string, port: number): Promise<ChildProcess> {
+  const server = spawn(process.execPath, [join(PROJECT_ROOT, 'tools/serve.mjs'), dir], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  await new Promise<void>((ready, fail) => {
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('served at')) ready();
+  let output = '';
+  return new Promise<ChildProcess>((ready, fail) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('served at')) ready(server);
+    };
+    server.stdout?.on('data', read);
+    server.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
     });
-    server.once('exit', (code) => fail(new Error(`tools/serve.mjs exited with ${code}`)));
+    server.once('exit', (code) => fail(new Error(`tools/serve.mjs exited with ${code}: ${output}`)));
   });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => {
-      server.kill();
-    },
-  };
+}
+
+/** Serves `dir` with tools/serve.mjs on a free loopback port and waits until it answers. */
+export async function serveRelease(dir: string): Promise<ServedRelease> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    try {
+      const server = await serveOn(dir, port);
+      return {
+        url: `http://127.0.0.1:${port}/`,
+        close: () => {
+          server.kill();
+        },
+      };
+    } catch (error) {
+      if (attempt >= SERVE_ATTEMPTS || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
 }
 
 export function removeRelease(dir: string): void {
@@ -156,7 +198,7 @@ export async function openReleasePage(executablePath: string): Promise<ReleasePa
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(served.url);
+  await page.goto(served.url, { timeout: PAGE_LOAD_TIMEOUT });
   return {
     browser,
     page,

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchChromium, PROJECT_ROOT, REVIEW_DIR } from './release';
+import { startDevServer, type DevServer } from './devServer';
+import { findChromium, launchChromium, PAGE_LOAD_TIMEOUT, REVIEW_DIR } from './release';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -20,29 +20,24 @@ interface Levels {
 const SILENCE = 1e-5;
 /** Every cue is heard: its loudest sample reaches at least −50 dBFS. */
 const AUDIBLE = 0.003;
+/** Per test: a page load (and an offline rendering) for each cue, slow on a loaded machine. */
+const TEST_TIMEOUT = 240_000;
 
 /**
  * The engine's own graph rendered offline in Chromium, on a page of the developer server that holds the
  * engine and the sound marks and nothing else.
  */
 describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
-  let server: ViteDevServer;
+  let server: DevServer;
   let browser: Browser;
   let page: Page;
   let harness: string;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    server = await createServer({
-      configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-      root: PROJECT_ROOT,
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0 },
-      // The page needs only Vue: no scan of the whole project for dependencies to bundle ahead.
-      optimizeDeps: { entries: ['tests/browser/harness/sound.ts'] },
-    });
-    await server.listen();
-    harness = new URL('tests/browser/harness/sound.html', server.resolvedUrls!.local[0]).href;
+    // The page needs only Vue: no scan of the whole project for dependencies to bundle ahead.
+    server = await startDevServer({ optimizeDeps: { entries: ['tests/browser/harness/sound.ts'] } });
+    harness = new URL('tests/browser/harness/sound.html', server.url).href;
     browser = await launchChromium(chromiumPath!);
     page = await browser.newPage({ viewport: { width: 960, height: 540 } });
     page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -57,15 +52,19 @@ describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
     await server?.close();
   });
 
+  /** A fresh harness page, once its module has run. */
+  async function openHarness(): Promise<void> {
+    await page.goto(harness, { timeout: PAGE_LOAD_TIMEOUT });
+    await page.waitForFunction(() => window.soundHarness !== undefined, undefined, { timeout: PAGE_LOAD_TIMEOUT });
+  }
+
   async function render(cues: string[], soundOn: boolean): Promise<Levels> {
-    await page.goto(harness);
-    await page.waitForFunction(() => window.soundHarness !== undefined, undefined, { timeout: 60_000 });
+    await openHarness();
     return page.evaluate(([names, on]) => window.soundHarness!.render(names, on), [cues, soundOn] as const);
   }
 
   it('every cue of the table renders audibly through the engine, one page each', async () => {
-    await page.goto(harness);
-    await page.waitForFunction(() => window.soundHarness !== undefined, undefined, { timeout: 60_000 });
+    await openHarness();
     const names = await page.evaluate(() => window.soundHarness!.cues);
     const levels: Record<string, Levels> = {};
     for (const name of names) levels[name] = await render([name], true);
@@ -78,7 +77,7 @@ describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
     expect(levels['shot rifle 30 m'].peak / levels['shot rifle 0 m'].peak).toBeCloseTo(0.5, 2);
     expect(levels['shot rifle 80 m'].peak / levels['shot rifle 0 m'].peak).toBeCloseTo(0.1, 2);
     expect(pageErrors).toEqual([]);
-  });
+  }, TEST_TIMEOUT);
 
   it('a few cues together are heard with sound on, and are silent with sound off though they still play', async () => {
     const cues = ['click', 'shot rifle 0 m', 'step sandstone', 'beep urgent', 'round won'];
@@ -89,11 +88,10 @@ describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
     expect(off.peak).toBeLessThan(SILENCE);
     expect(off.played).toBe(on.played);
     expect(on.played).toBe(2);
-  });
+  }, TEST_TIMEOUT);
 
   it("marks a bot's footstep behind at the bottom edge, one on the left at the left edge; none with the setting off", async () => {
-    await page.goto(harness);
-    await page.waitForFunction(() => window.soundHarness !== undefined, undefined, { timeout: 60_000 });
+    await openHarness();
     await page.evaluate(() => window.soundHarness!.showMarks());
     // The feed repeats, so a mark may show twice for a moment: both stand at the same place.
     const step = page.getByRole('img', { name: '脚步' }).first();
@@ -116,5 +114,5 @@ describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
     await page.waitForFunction((count) => window.soundHarness!.feeds() >= count + 2, fed);
     await expect(page.getByRole('img').count()).resolves.toBe(0);
     expect(pageErrors).toEqual([]);
-  });
+  }, TEST_TIMEOUT);
 });
