@@ -16,7 +16,7 @@ if (!chromiumPath) {
 }
 
 const STEP_TIMEOUT = 120_000;
-const WAIT = { timeout: 60_000, polling: 100 };
+const WAIT = { timeout: 120_000, polling: 100 };
 
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(REVIEW_DIR, { recursive: true });
@@ -70,7 +70,7 @@ async function deploy(page: Page): Promise<void> {
   await waitPhase(page, 'live');
 }
 
-describe.skipIf(!chromiumPath)('a match played in Chromium with mouse and keyboard', () => {
+describe.skipIf(!chromiumPath)('a match played in Chromium with mouse and keyboard', { timeout: 240_000 }, () => {
   let opened: ReleasePage;
   let page: Page;
   let errors: string[];

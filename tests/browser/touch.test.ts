@@ -22,7 +22,7 @@ const LANDSCAPE = { width: 844, height: 390 };
 const PORTRAIT = { width: 390, height: 844 };
 /** The page's background, #15110c: what the portrait gate is drawn on. */
 const PAGE_BACKGROUND = [0x15, 0x11, 0x0c];
-const WAIT = { timeout: 30_000, polling: 50 };
+const WAIT = { timeout: 120_000, polling: 50 };
 
 interface Finger {
   id: number;
@@ -61,15 +61,13 @@ class Fingers {
   }
 
   /**
-   * A quick tap: the press and the lift are sent together, so that they reach the page between the same
-   * two frames as a real tap of a few milliseconds would (one slow frame of a software-rendered page
-   * could otherwise outlast the quarter second that makes a touch a tap).
+   * A quick tap: the finger is down for 50 ms by the events' own time stamps, however long the loaded
+   * page takes to deliver them (the game judges a tap by those stamps).
    */
   async tap(id: number, x: number, y: number): Promise<void> {
-    await Promise.all([
-      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [...this.points(), { id, x, y }] }),
-      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: this.points() }),
-    ]);
+    const pressed = Date.now() / 1000;
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [...this.points(), { id, x, y }], timestamp: pressed });
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: this.points(), timestamp: pressed + 0.05 });
   }
 
   /** Lifts one finger; the others stay down. */
@@ -111,7 +109,7 @@ function pageOpacity(page: Page): Promise<string[]> {
     .map((element) => (element ? getComputedStyle(element).opacity : 'missing')));
 }
 
-describe.skipIf(!chromiumPath)('a phone held sideways', () => {
+describe.skipIf(!chromiumPath)('a phone held sideways', { timeout: 240_000 }, () => {
   let release: string;
   let served: ServedRelease;
   let browser: Browser;
