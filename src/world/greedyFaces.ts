@@ -1,5 +1,7 @@
-import { BufferAttribute, BufferGeometry } from 'three';
-import { FACES, FACE_TRIANGLES, exposedFaces, latticeCells, meshVoxelFaces, type CellCentre, type CellOccupancy } from './voxelFaces';
+import { BufferGeometry } from 'three';
+import {
+  FACES, FACE_TRIANGLES, exposedFaces, finishQuadGeometry, latticeCells, meshVoxelFaces, quadArrays, type CellCentre, type CellOccupancy,
+} from './voxelFaces';
 
 /** Cell indexes are shifted by this before packing, so every lattice index (and one beyond) is positive. */
 const OFFSET = (1 << 16) + 1;
@@ -54,11 +56,8 @@ export function meshGreedyFaces(blocks: readonly CellCentre[], cell: number, occ
     quads += out.length / 5;
   }
 
-  const vertexCount = quads * 4;
-  const positions = new Float32Array(vertexCount * 3);
-  const normals = new Float32Array(vertexCount * 3);
-  const uvs = new Float32Array(vertexCount * 2);
-  const indices = vertexCount > 65535 ? new Uint32Array(quads * 6) : new Uint16Array(quads * 6);
+  const arrays = quadArrays(quads);
+  const { positions, normals, uvs, indices } = arrays;
   const geometry = new BufferGeometry();
   let vertex = 0;
   let index = 0;
@@ -89,12 +88,7 @@ export function meshGreedyFaces(blocks: readonly CellCentre[], cell: number, occ
     }
     if (index > groupStart) geometry.addGroup(groupStart, index - groupStart, f);
   }
-  geometry.setAttribute('position', new BufferAttribute(positions, 3));
-  geometry.setAttribute('normal', new BufferAttribute(normals, 3));
-  geometry.setAttribute('uv', new BufferAttribute(uvs, 2));
-  geometry.setIndex(new BufferAttribute(indices, 1));
-  geometry.computeBoundingSphere();
-  return geometry;
+  return finishQuadGeometry(geometry, arrays);
 }
 
 /**

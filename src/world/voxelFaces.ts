@@ -210,17 +210,42 @@ function isKeySet(occupancy: CellOccupancy): occupancy is ReadonlySet<string> {
  * `uv`, faces between occupied cells left out, the faces grouped by face index (one draw group per
  * non-empty face index, material index = face index), bounding sphere computed.
  */
+/** The vertex and index arrays of `quads` four-cornered faces, two triangles each. */
+export interface QuadArrays {
+  positions: Float32Array;
+  normals: Float32Array;
+  uvs: Float32Array;
+  indices: Uint16Array | Uint32Array;
+}
+
+export function quadArrays(quads: number): QuadArrays {
+  const vertexCount = quads * 4;
+  return {
+    positions: new Float32Array(vertexCount * 3),
+    normals: new Float32Array(vertexCount * 3),
+    uvs: new Float32Array(vertexCount * 2),
+    indices: vertexCount > 65535 ? new Uint32Array(quads * 6) : new Uint16Array(quads * 6),
+  };
+}
+
+/** Puts the filled arrays into the geometry (whose groups are already set) and bounds it. */
+export function finishQuadGeometry(geometry: BufferGeometry, { positions, normals, uvs, indices }: QuadArrays): BufferGeometry {
+  geometry.setAttribute('position', new BufferAttribute(positions, 3));
+  geometry.setAttribute('normal', new BufferAttribute(normals, 3));
+  geometry.setAttribute('uv', new BufferAttribute(uvs, 2));
+  geometry.setIndex(new BufferAttribute(indices, 1));
+  geometry.computeBoundingSphere();
+  return geometry;
+}
+
 export function meshVoxelFaces(blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy): BufferGeometry {
   const count = blocks.length;
   const exposed = exposedFaces(blocks, cell, occupancy);
   let faceCount = 0;
   for (let i = 0; i < exposed.length; i++) faceCount += exposed[i];
 
-  const vertexCount = faceCount * 4;
-  const positions = new Float32Array(vertexCount * 3);
-  const normals = new Float32Array(vertexCount * 3);
-  const uvs = new Float32Array(vertexCount * 2);
-  const indices = vertexCount > 65535 ? new Uint32Array(faceCount * 6) : new Uint16Array(faceCount * 6);
+  const arrays = quadArrays(faceCount);
+  const { positions, normals, uvs, indices } = arrays;
   const geometry = new BufferGeometry();
 
   let vertex = 0;
@@ -248,11 +273,5 @@ export function meshVoxelFaces(blocks: readonly CellCentre[], cell: number, occu
     }
     if (index > groupStart) geometry.addGroup(groupStart, index - groupStart, f);
   }
-
-  geometry.setAttribute('position', new BufferAttribute(positions, 3));
-  geometry.setAttribute('normal', new BufferAttribute(normals, 3));
-  geometry.setAttribute('uv', new BufferAttribute(uvs, 2));
-  geometry.setIndex(new BufferAttribute(indices, 1));
-  geometry.computeBoundingSphere();
-  return geometry;
+  return finishQuadGeometry(geometry, arrays);
 }
