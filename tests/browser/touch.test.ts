@@ -153,9 +153,13 @@ describe.skipIf(!chromiumPath)('a phone held sideways', { timeout: 240_000 }, ()
     // The whole set-up panel fits: its start button lies on the screen without scrolling.
     expect(box && box.y >= 0 && box.y + box.height <= LANDSCAPE.height && box.x + box.width <= LANDSCAPE.width).toBe(true);
     await page.getByRole('button', { name: '创造模式' }).tap();
-    // One bot is company enough, and keeps the software-rendered frames short.
-    while (await page.getByLabel('CT AI 数量', { exact: true }).textContent() !== '0') await page.getByRole('button', { name: '减少 CT AI' }).tap();
-    while (await page.getByLabel('T AI 数量', { exact: true }).textContent() !== '1') await page.getByRole('button', { name: '减少 T AI' }).tap();
+    // The round must stay live through every test however slowly the loaded page runs: no clock, the
+    // charge in the player's own (creative, unhurt) hands, and one defender bot, which keeps the
+    // software-rendered frames short.
+    await page.getByRole('button', { name: 'T 恐怖分子' }).tap();
+    await page.getByRole('button', { name: '不限时间' }).tap();
+    while (await page.getByLabel('CT AI 数量', { exact: true }).textContent() !== '1') await page.getByRole('button', { name: '减少 CT AI' }).tap();
+    while (await page.getByLabel('T AI 数量', { exact: true }).textContent() !== '0') await page.getByRole('button', { name: '减少 T AI' }).tap();
     await shot(page, 'touch-loadout.png');
     await start.tap();
     await page.waitForFunction(() => window.__quarnel?.state.screen === 'game' && window.__quarnel.state.phase === 'buy', undefined, WAIT);
@@ -169,8 +173,8 @@ describe.skipIf(!chromiumPath)('a phone held sideways', { timeout: 240_000 }, ()
   });
 
   it('opens the buy screen with the buy button at the spawn early in the round', async () => {
-    await page.waitForFunction(() => window.__quarnel!.state.time > 0, undefined, WAIT);
-    await page.getByLabel('购买装备', { exact: true }).waitFor();
+    // The button shows only inside the buy window (early in the round, near the team's first spawn).
+    await page.getByLabel('购买装备', { exact: true }).waitFor({ timeout: WAIT.timeout });
     const [x, y] = await centreOf(page, '购买装备');
     await fingers.start(1, x, y);
     await fingers.end(1);
