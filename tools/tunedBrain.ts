@@ -20,20 +20,19 @@ export class TunedBrain extends BotBrain {
   }
 
   override update(dt: number, game: Game): void {
-    const session = game.tuning;
-    game.tuning = this.row;
-    try {
-      super.update(dt, game);
-    } finally {
-      game.tuning = session;
-    }
+    this.underOwnRow(game, () => super.update(dt, game));
   }
 
   override onDamaged(attacker: Actor, game: Game): void {
+    this.underOwnRow(game, () => super.onDamaged(attacker, game));
+  }
+
+  /** Runs `step` with the session's difficulty row swapped for this brain's, and puts it back. */
+  private underOwnRow(game: Game, step: () => void): void {
     const session = game.tuning;
     game.tuning = this.row;
     try {
-      super.onDamaged(attacker, game);
+      step();
     } finally {
       game.tuning = session;
     }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type InlineConfig } from 'vite';
-import { launchChromium, PAGE_LOAD_TIMEOUT, PROJECT_ROOT } from './release';
+import { openRecordingPage, PROJECT_ROOT } from './release';
 import type { Browser, Page } from 'playwright-core';
 
 /** The developer build as `npm run dev` serves it (the project's Vite config), on a free loopback port. */
@@ -60,15 +60,8 @@ export interface DevPage {
 export async function openDevPage(executablePath: string, editsFile: string): Promise<DevPage> {
   process.env.KARNOX_MAP_EDITS = editsFile;
   const server = await startDevServer();
-  const browser = await launchChromium(executablePath);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
   // The server compiles every module on its first request: on a loaded machine that takes a while.
-  await page.goto(server.url, { timeout: PAGE_LOAD_TIMEOUT });
+  const { browser, page, errors } = await openRecordingPage(executablePath, server.url);
   return {
     browser,
     page,

@@ -187,10 +187,11 @@ export interface ReleasePage {
   close(): Promise<void>;
 }
 
-/** A fresh release built, served and opened in a 1280 × 720 Chromium page that records its errors. */
-export async function openReleasePage(executablePath: string): Promise<ReleasePage> {
-  const release = buildRelease();
-  const served = await serveRelease(release);
+/**
+ * `url` opened in a 1280 × 720 page of a fresh Chromium that records its console errors and uncaught page
+ * errors, as text, in order.
+ */
+export async function openRecordingPage(executablePath: string, url: string): Promise<Omit<ReleasePage, 'close'>> {
   const browser = await launchChromium(executablePath);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   const errors: string[] = [];
@@ -198,7 +199,15 @@ export async function openReleasePage(executablePath: string): Promise<ReleasePa
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(served.url, { timeout: PAGE_LOAD_TIMEOUT });
+  await page.goto(url, { timeout: PAGE_LOAD_TIMEOUT });
+  return { browser, page, errors };
+}
+
+/** A fresh release built, served and opened in a 1280 × 720 Chromium page that records its errors. */
+export async function openReleasePage(executablePath: string): Promise<ReleasePage> {
+  const release = buildRelease();
+  const served = await serveRelease(release);
+  const { browser, page, errors } = await openRecordingPage(executablePath, served.url);
   return {
     browser,
     page,

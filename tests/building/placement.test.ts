@@ -13,12 +13,12 @@ import { cancelTouchBlock, touchBlockEnd, touchBlockStart } from '../../src/buil
 import { developer, state, toastState } from '../../src/ui/stores';
 import type { Actor } from '../../src/world/actor';
 import { box } from '../fixtures/smallMaps';
-import { addActor, endArena, liveArena, recordCues } from '../game/liveArena';
+import { addActor, aimAt, endArena, liveArena, recordCues } from '../game/liveArena';
+import { EYE_HEIGHT } from '../../src/world/playerController';
 
 const DT = 0.05;
 /** A pillar in a corner raises the build bounds to 6 m above the floor; an air wall stands beside it. */
 const EXTRA = [...box(5, 6, 0, 4, 5, 6), ...box(4, 5, 0, 1, 5, 6, 'air_wall')];
-const EYE = 1.64;
 
 let session: HeadlessGame;
 let game: Game;
@@ -32,15 +32,6 @@ const setDevBuild = (on: boolean) => {
 };
 const cell = (x: number, y: number, z: number) => new Vector3(x, y, z);
 const dirtBlocks = () => game.map.placedBlocks().filter((b) => b[3] === 'dirt');
-
-/** Turns the player's view onto a point. */
-function aimAt(actor: Actor, x: number, y: number, z: number): void {
-  const dx = x - actor.position.x;
-  const dy = y - (actor.position.y + EYE);
-  const dz = z - actor.position.z;
-  actor.yaw = Math.atan2(-dx, -dz);
-  actor.pitch = Math.atan2(dy, Math.hypot(dx, dz));
-}
 
 /** Holds `slot` with the given block entry. */
 function hold(actor: Actor, id: string, count: number, slot = 2): void {
@@ -375,7 +366,7 @@ describe('the touch flow', () => {
     const camera = game.camera;
     camera.aspect = 1280 / 720;
     camera.updateProjectionMatrix();
-    camera.position.set(player.position.x, player.position.y + EYE, player.position.z);
+    camera.position.set(player.position.x, player.position.y + EYE_HEIGHT, player.position.z);
     camera.lookAt(x, y, z);
     camera.updateMatrixWorld();
   }

@@ -9,9 +9,9 @@ import type { QuickBuildView } from '../../src/render/quickBuildView';
 import { developer, state, toastState } from '../../src/ui/stores';
 import type { Actor } from '../../src/world/actor';
 import { box } from '../fixtures/smallMaps';
-import { addActor, endArena, liveArena, recordCues } from '../game/liveArena';
+import { addActor, aimAt, endArena, liveArena, recordCues } from '../game/liveArena';
+import { EYE_HEIGHT } from '../../src/world/playerController';
 
-const EYE = 1.64;
 /** A pillar in a corner raises the build bounds to 6 m above the floor. */
 const EXTRA = box(5, 6, 0, 4, 5, 6);
 
@@ -71,17 +71,9 @@ describe('quick build in a live session', () => {
   let game: Game;
   let player: Actor;
 
-  function aimAt(x: number, y: number, z: number): void {
-    const dx = x - player.position.x;
-    const dy = y - (player.position.y + EYE);
-    const dz = z - player.position.z;
-    player.yaw = Math.atan2(-dx, -dz);
-    player.pitch = Math.atan2(dy, Math.hypot(dx, dz));
-  }
-
   /** Aims at the top face of the floor cell under (x, z) and clicks. */
   function clickFloor(op: 'build' | 'break', x: number, z: number): boolean {
-    aimAt(x, 0, z);
+    aimAt(player, x, 0, z);
     return game.useSelectedBlock(op);
   }
 
@@ -135,7 +127,7 @@ describe('quick build in a live session', () => {
   it('shows an occupied cell red in the preview and names it when the selection is used; the start stays', () => {
     game.map.addBlock(v(1.5, 0.5, 1.5), 'dirt');
     clickFloor('build', 0.5, 1.5);
-    aimAt(3.5, 0, 1.5);
+    aimAt(player, 3.5, 0, 1.5);
     const candidate = game.quickBuildCandidate();
     expect(candidate?.validCells).toEqual([true, false, true, true]);
     expect(candidate?.valid).toBe(false);
@@ -155,9 +147,9 @@ describe('quick build in a live session', () => {
 
   it('breaks placed dirt and puts one unit of each broken kind into the backpack', () => {
     for (const x of [0.5, 1.5, 2.5]) game.map.addBlock(v(x, 0.5, 1.5), 'dirt');
-    aimAt(0.5, 0.5, 1.5);
+    aimAt(player, 0.5, 0.5, 1.5);
     expect(game.useSelectedBlock('break')).toBe(true);
-    aimAt(2.5, 0.5, 1.5);
+    aimAt(player, 2.5, 0.5, 1.5);
     expect(game.useSelectedBlock('break')).toBe(true);
     expect([0.5, 1.5, 2.5].map((x) => kindAt(x, 0.5, 1.5))).toEqual([null, null, null]);
     expect(toastState.text).toBe('已破坏 3 个方块');
@@ -166,7 +158,7 @@ describe('quick build in a live session', () => {
 
   it('outside creative and the editor refuses a break selection that reaches the map\'s own blocks', () => {
     game.map.addBlock(v(0.5, 0.5, 1.5), 'dirt');
-    aimAt(0.5, 0.5, 1.5);
+    aimAt(player, 0.5, 0.5, 1.5);
     game.useSelectedBlock('break');
     // A wall down into the floor: its second cell is the floor block under the dirt.
     clickFloor('break', 1.5, 1.5);
@@ -176,7 +168,7 @@ describe('quick build in a live session', () => {
 
   it('a click of the other operation drops the started break and counts as the first build click', () => {
     game.map.addBlock(v(0.5, 0.5, 1.5), 'dirt');
-    aimAt(0.5, 0.5, 1.5);
+    aimAt(player, 0.5, 0.5, 1.5);
     game.useSelectedBlock('break');
     expect(game.quickBuildOperation).toBe('break');
     expect(clickFloor('build', 1.5, 2.5)).toBe(true);
@@ -188,7 +180,7 @@ describe('quick build in a live session', () => {
 
   it.each([
     ['aiming at the sky', () => { player.pitch = 1.2; }, '请在 5 格内瞄准选区位置'],
-    ['a start cell where a bot stands', () => { addActor(session, { team: 'T', at: [0.5, 0, 1.5] }); aimAt(0.5, 0, 1.5); }, '无法选择建造起点：该位置与存活角色重叠'],
+    ['a start cell where a bot stands', () => { addActor(session, { team: 'T', at: [0.5, 0, 1.5] }); aimAt(player, 0.5, 0, 1.5); }, '无法选择建造起点：该位置与存活角色重叠'],
   ])('%s refuses the first click with a warning', (_label, arrange, message) => {
     arrange();
     expect(game.useSelectedBlock('build')).toBe(false);
@@ -203,7 +195,7 @@ describe('quick build in a live session', () => {
     expect(marker).toBeDefined();
     const [x, y, z] = marker as [number, number, number, string, number];
     player.position.set(x, 0, z + 2.5);
-    aimAt(x, y, z);
+    aimAt(player, x, y, z);
     hold('oak_planks', 64, 8);
     expect(game.useSelectedBlock('break')).toBe(false);
     expect(toastState.text).toBe('点位和喷漆不参与快速建造');
@@ -218,7 +210,7 @@ describe('quick build in a live session', () => {
     ['cancelQuickBuild itself', () => game.cancelQuickBuild()],
   ])('%s cancels a started selection and hides the preview', (_label, act) => {
     clickFloor('build', 0.5, 1.5);
-    aimAt(2.5, 0, 1.5);
+    aimAt(player, 2.5, 0, 1.5);
     session.frame();
     expect(preview().mesh.visible).toBe(true);
     act();
@@ -238,13 +230,13 @@ describe('quick build in a live session', () => {
   });
 
   it('takes the live step\'s presses: use builds, fire breaks, and nothing is placed one by one', () => {
-    aimAt(0.5, 0, 1.5);
+    aimAt(player, 0.5, 0, 1.5);
     game.input.usePressed = true;
     game.updateLive(0.05);
     expect(game.quickBuildStart).toEqual({ x: 0.5, y: 0.5, z: 1.5 });
     expect(kindAt(0.5, 0.5, 1.5)).toBeNull();
     game.map.addBlock(v(1.5, 0.5, 1.5), 'dirt');
-    aimAt(1.5, 0.5, 1.5);
+    aimAt(player, 1.5, 0.5, 1.5);
     game.input.firePressed = true;
     game.input.fire = true;
     game.updateLive(0.05);
@@ -253,9 +245,9 @@ describe('quick build in a live session', () => {
 
   it('a touch on the look area is the break click at the touched cell, and its tap places nothing', () => {
     game.map.addBlock(v(0.5, 0.5, 1.5), 'dirt');
-    aimAt(0.5, 0.5, 1.5);
+    aimAt(player, 0.5, 0.5, 1.5);
     // The camera looks from the player's eyes at the dirt, so the screen centre touches it.
-    game.camera.position.set(0.5, EYE, 4.5);
+    game.camera.position.set(0.5, EYE_HEIGHT, 4.5);
     game.camera.lookAt(0.5, 0.5, 1.5);
     expect(game.touchBlockStart(640, 360, 7)).toBe(true);
     expect([game.quickBuildOperation, game.quickBuildStart]).toEqual(['break', { x: 0.5, y: 0.5, z: 1.5 }]);
@@ -266,7 +258,7 @@ describe('quick build in a live session', () => {
 
   it('the preview stays hidden while play is not live', () => {
     clickFloor('build', 0.5, 1.5);
-    aimAt(2.5, 0, 1.5);
+    aimAt(player, 2.5, 0, 1.5);
     state.paused = true;
     session.frame();
     state.paused = false;

@@ -5,6 +5,7 @@
 import { Vector3 } from 'three';
 import { createHeadlessGame, type HeadlessGame } from '../../src/headless';
 import { createActor, type Actor } from '../../src/world/actor';
+import { EYE_HEIGHT } from '../../src/world/playerController';
 import { killFeed, patchState } from '../../src/ui/stores';
 import { onCue, type RaisedCue } from '../../src/audio/soundCues';
 import type { TeamId } from '../../src/ui/stores';
@@ -57,3 +58,12 @@ export function recordCues(): { cues: RaisedCue[]; names(): string[]; stop(): vo
 
 
 export const at = (x: number, y: number, z: number): Vector3 => new Vector3(x, y, z);
+
+/** Turns a player's view from his eye onto a point. */
+export function aimAt(actor: Actor, x: number, y: number, z: number): void {
+  const dx = x - actor.position.x;
+  const dy = y - (actor.position.y + EYE_HEIGHT);
+  const dz = z - actor.position.z;
+  actor.yaw = Math.atan2(-dx, -dz);
+  actor.pitch = Math.atan2(dy, Math.hypot(dx, dz));
+}

@@ -8,9 +8,8 @@ import type { DebugView } from '../../src/render/debugView';
 import { developer, state } from '../../src/ui/stores';
 import type { Actor } from '../../src/world/actor';
 import { box } from '../fixtures/smallMaps';
-import { addActor, endArena, liveArena } from '../game/liveArena';
+import { addActor, aimAt, endArena, liveArena } from '../game/liveArena';
 
-const EYE = 1.64;
 /** Refresh interval of the overlays in the frame loop, milliseconds, plus a little. */
 const OVERLAY_FRAME = 110;
 /** Apart from a rebuild's half-second wait, milliseconds. */
@@ -24,14 +23,6 @@ const setDevBuild = (on: boolean) => {
 let session: HeadlessGame;
 let game: Game;
 let player: Actor;
-
-function aimAt(x: number, y: number, z: number): void {
-  const dx = x - player.position.x;
-  const dy = y - (player.position.y + EYE);
-  const dz = z - player.position.z;
-  player.yaw = Math.atan2(-dx, -dz);
-  player.pitch = Math.atan2(dy, Math.hypot(dx, dz));
-}
 
 function hold(id: string): void {
   player.backpack[2] = { id, kind: 'block', count: 5 };
@@ -102,7 +93,7 @@ describe('in a developer build', () => {
 
   it('outlines the aimed cell in green and lays the grid exactly on the cells the outline would allow', () => {
     hold('dirt');
-    aimAt(0.5, 0, 1.5);
+    aimAt(player, 0.5, 0, 1.5);
     developer.showPlacement = true;
     session.frame(OVERLAY_FRAME);
     const shown = debug();
@@ -129,7 +120,7 @@ describe('in a developer build', () => {
     player.backpack[2] = { id: 'tnt', kind: 'block', count: 1 };
     player.selectedSlot = 2;
     setHeld(player, player.backpack[2]);
-    aimAt(0.5, 0, 1.5);
+    aimAt(player, 0.5, 0, 1.5);
     developer.showPlacement = true;
     session.frame(OVERLAY_FRAME);
     expect(debug()?.placement).toMatchObject({ visible: true, valid: false });
@@ -138,7 +129,7 @@ describe('in a developer build', () => {
 
   it('rebuilds the grid only after its key changes and half a second has passed', () => {
     hold('dirt');
-    aimAt(0.5, 0, 1.5);
+    aimAt(player, 0.5, 0, 1.5);
     developer.showPlacement = true;
     session.frame(OVERLAY_FRAME);
     const first = view().placementGridTime;
@@ -159,7 +150,7 @@ describe('in a developer build', () => {
   it('frees its objects on dispose', () => {
     developer.showPlacement = true;
     hold('dirt');
-    aimAt(0.5, 0, 1.5);
+    aimAt(player, 0.5, 0, 1.5);
     session.frame(OVERLAY_FRAME);
     const root = view().root;
     let freed = 0;
