@@ -1,6 +1,6 @@
 /**
  * Marker blocks carry the map's objective points: the two bomb sites, each team's first spawn and the
- * defenders' camp points. The five default markers are placed near the built-in points, and after every
+ * defenders' camp points. The default markers are placed near the built-in points, and after every
  * map change the markers are read back into the map's sites, spawns and camp points, so that moving a
  * marker moves its objective. Metres throughout.
  */
@@ -8,7 +8,7 @@ import { Vector3 } from 'three';
 import type { Game } from '../game/game';
 import type { MapEdit } from '../game/collaborators';
 import { MAP_EDITOR_OWNER, type CampPoint, type CurrentSite, type SiteMarker } from '../world/mapModel';
-import type { SpawnPoint } from '../world/mapData';
+import type { BlockTuple, SpawnPoint } from '../world/mapData';
 import { isEditorMode } from './editorMode';
 import { markerKinds, type MarkerKind } from './catalogue';
 import { recordMapEdits } from './mapEditor';
@@ -48,7 +48,10 @@ function editText(action: string, kind: string, x: number, y: number, z: number)
   return `${action}:${kind}:${x},${y},${z}`;
 }
 
-/** The default markers in placing order, each with the built-in point it belongs near. */
+/**
+ * The default markers in placing order, each with the built-in point it belongs near. The defenders get a
+ * camp marker at each site, so that their guards spread over both.
+ */
 function defaultMarkers(game: Game): [MarkerKind, FloorPoint | undefined][] {
   const map = game.map;
   return [
@@ -57,19 +60,48 @@ function defaultMarkers(game: Game): [MarkerKind, FloorPoint | undefined][] {
     ['blue_wool', map.baseSpawns.CT[0]],
     ['orange_wool', map.baseSpawns.T[0]],
     ['cyan_wool', map.baseSites.A],
+    ['cyan_wool', map.baseSites.B],
   ];
 }
 
 /**
- * Makes sure each of the five default markers exists: a missing one goes into the first free cell on the
- * floor at its built-in point or up to 2 m beside it in x. A marker with no such cell stays missing and
- * its objective keeps the built-in point. In editor mode the edit record gains a `place` edit for each
- * marker it lacks.
+ * Which placed marker block stands for each default marker: per kind, the closest pairs of default and block
+ * go together first, so that with two camp markers and one of them broken, the one left keeps the default
+ * it is nearest to. A default of a kind with one default takes any block of its kind, wherever it was moved.
+ */
+function assignPlacedMarkers(
+  defaults: readonly [MarkerKind, FloorPoint | undefined][],
+  placed: readonly BlockTuple[],
+): ([number, number, number] | null)[] {
+  const cells: ([number, number, number] | null)[] = defaults.map(() => null);
+  const pairs: { d: number; b: number; distance: number }[] = [];
+  defaults.forEach(([kind, point], d) => {
+    placed.forEach((block, b) => {
+      if (block[3] !== kind) return;
+      const distance = point ? Math.hypot(block[0] - point.x, block[2] - point.z) : 0;
+      pairs.push({ d, b, distance });
+    });
+  });
+  // Ties keep default order, then block order (the sort is stable).
+  pairs.sort((p, q) => p.distance - q.distance);
+  const usedBlocks = new Set<number>();
+  for (const { d, b } of pairs) {
+    if (cells[d] || usedBlocks.has(b)) continue;
+    cells[d] = [placed[b][0], placed[b][1], placed[b][2]];
+    usedBlocks.add(b);
+  }
+  return cells;
+}
+
+/**
+ * Makes sure each default marker exists (see `assignPlacedMarkers` for which block stands for which); a
+ * missing one goes into the first free cell on the floor at its built-in point or up to 2 m beside it in x.
+ * A marker with no such cell stays missing and its objective keeps the built-in point. In editor mode the
+ * edit record gains a `place` edit for each marker it lacks.
  */
 export function ensureDefaultMarkers(game: Game): void {
-  const map = game.map;
-  const placedKinds = new Set<string>();
-  for (const block of map.placedBlocks()) placedKinds.add(block[3]);
+  const defaults = defaultMarkers(game);
+  const present = assignPlacedMarkers(defaults, game.map.placedBlocks());
   const recorded = new Set<string>();
   // A loaded record may hold malformed entries; only whole ones can match.
   for (const e of game.mapEdits as unknown[]) {
@@ -79,20 +111,15 @@ export function ensureDefaultMarkers(game: Game): void {
   const editor = isEditorMode();
   const noted: MapEdit[] = [];
 
-  for (const [kind, point] of defaultMarkers(game)) {
-    if (!placedKinds.has(kind)) {
-      if (point) {
-        const placed = placeNear(game, kind, point);
-        if (placed) noted.push({ action: 'place', position: placed, kind });
-      }
-      continue;
+  defaults.forEach(([kind, point], d) => {
+    const cell = present[d];
+    if (!cell) {
+      const placed = point ? placeNear(game, kind, point) : null;
+      if (placed) noted.push({ action: 'place', position: placed, kind });
+    } else if (editor && !recorded.has(editText('place', kind, cell[0], cell[1], cell[2]))) {
+      noted.push({ action: 'place', position: cell, kind });
     }
-    if (!editor) continue;
-    const block = map.placedBlocks().find((b) => b[3] === kind);
-    if (block && !recorded.has(editText('place', kind, block[0], block[1], block[2]))) {
-      noted.push({ action: 'place', position: [block[0], block[1], block[2]], kind });
-    }
-  }
+  });
   if (editor) recordMapEdits(game, noted);
 }
 

@@ -131,6 +131,7 @@ describe('syncMapEditor', () => {
     game.syncMapEditor();
     expect(game.mapEdits.map((e) => [e.action, e.kind])).toEqual([
       ['place', 'red_wool'], ['place', 'yellow_wool'], ['place', 'blue_wool'], ['place', 'orange_wool'], ['place', 'cyan_wool'],
+      ['place', 'cyan_wool'],
     ]);
   });
 

@@ -47,7 +47,7 @@ describe('loading saved edits at start-up through the platform', () => {
     const { game } = await arena();
     expect(fetch).not.toHaveBeenCalled();
     expect(game.mapEdits).toEqual([]);
-    expect(game.map.placedBlocks().map((b) => b[3])).toEqual(['red_wool', 'yellow_wool', 'blue_wool', 'orange_wool', 'cyan_wool']);
+    expect(game.map.placedBlocks().map((b) => b[3])).toEqual(['red_wool', 'yellow_wool', 'blue_wool', 'orange_wool', 'cyan_wool', 'cyan_wool']);
   });
 
   it('a developer build in Node applies its saved edits before the default markers', async () => {

@@ -59,14 +59,15 @@ describe('default markers', () => {
   });
   afterEach(() => endArena(session));
 
-  it('start-up places the five markers next to the built-in points as map-editor blocks', () => {
+  it('start-up places the default markers next to the built-in points as map-editor blocks', () => {
     expect(markerBlocks()).toEqual([
       ['red_wool', -3.5, 0.5, 0.5],
       ['yellow_wool', 3.5, 0.5, 0.5],
       ['blue_wool', -4.5, 0.5, 5.5],
       ['orange_wool', -4.5, 0.5, -4.5],
-      // Site A's own cell holds the red marker, so the camp marker takes the next offset, +1 m in x.
+      // The sites' own cells hold their markers, so each camp marker takes the next offset, +1 m in x.
       ['cyan_wool', -2.5, 0.5, 0.5],
+      ['cyan_wool', 4.5, 0.5, 0.5],
     ]);
     for (const entry of game.map.placed.values()) expect([entry.editor, entry.owner]).toEqual([true, 'map-editor']);
   });
@@ -79,7 +80,7 @@ describe('default markers', () => {
     expect(map.spawns.T[0]).toEqual({ x: -4.5, y: 0, z: -4.5, yaw: Math.PI });
     expect(map.spawns.CT[1]).toEqual(ARENA_RECORD.spawns.CT[1]);
     expect(map.siteMarkers).toEqual([{ key: 'A', x: -3.5, y: 0, z: 0.5, size: 4 }, { key: 'B', x: 3.5, y: 0, z: 0.5, size: 4 }]);
-    expect(map.ctCampPoints).toEqual([{ x: -2.5, y: 0, z: 0.5, size: 4 }]);
+    expect(map.ctCampPoints).toEqual([{ x: -2.5, y: 0, z: 0.5, size: 4 }, { x: 4.5, y: 0, z: 0.5, size: 4 }]);
     // The built-in record is never written.
     expect(map.baseSpawns.CT[0]).toEqual({ x: -4.5, y: 0, z: 5, yaw: 0 });
   });
@@ -88,7 +89,7 @@ describe('default markers', () => {
     game.map.addBlock({ x: 0.5, y: 0.5, z: 0.5 }, 'dirt', { owner: 'CT-0' });
     game.startMatch({ team: 'CT', bots: { CT: 0, T: 0 }, seed: 1 });
     game.startRound();
-    expect(markerBlocks()).toHaveLength(5);
+    expect(markerBlocks()).toHaveLength(6);
     expect(game.map.placedAt('0.500,0.500,0.500')).toBeNull();
   });
 
@@ -108,6 +109,7 @@ describe('default markers', () => {
   });
 
   it('tries the offsets 0, +1, −1 in x in that order', () => {
+    // The camp marker at B stays B's: the broken one comes back at A.
     const map = game.map;
     map.removeBlock(map.key({ x: -2.5, y: 0.5, z: 0.5 }));
     map.addBlock({ x: -2.5, y: 0.5, z: 0.5 }, 'spray_a', { editor: true });
@@ -124,9 +126,9 @@ describe('a default marker that fits nowhere', () => {
     const record = { ...ARENA_RECORD, sites: { ...ARENA_RECORD.sites, A: { x: 36.5, y: 0, z: 0.5, radius: 2 } } };
     session = await withRouteWarning(() => createHeadlessGame({ voxelData: arenaVoxelFile(), record }), 'No Varkesh route: CT spawn 0 to site 36.5,0.5');
     game = session.game;
-    expect(markerBlocks().map((m) => m[0])).toEqual(['yellow_wool', 'blue_wool', 'orange_wool']);
+    expect(markerBlocks().map((m) => m[0])).toEqual(['yellow_wool', 'blue_wool', 'orange_wool', 'cyan_wool']);
     expect(game.map.sites.A).toEqual({ x: 36.5, y: 0, z: 0.5, radius: 2, size: 4 });
-    expect(game.map.ctCampPoints).toEqual([]);
+    expect(game.map.ctCampPoints).toEqual([{ x: 4.5, y: 0, z: 0.5, size: 4 }]);
   });
 });
 
@@ -185,8 +187,8 @@ describe('syncMapMarkers', () => {
   it('gives one camp point per camp marker and removes none', () => {
     game.map.addBlock({ x: 0.5, y: 0.5, z: 2.5 }, 'cyan_wool', { editor: true });
     game.map.addBlock({ x: 1.5, y: 0.5, z: 2.5 }, 'cyan_wool', { editor: true });
-    expect(game.map.ctCampPoints.map((p) => [p.x, p.z])).toEqual([[-2.5, 0.5], [0.5, 2.5], [1.5, 2.5]]);
-    expect(markerBlocks().filter((m) => m[0] === 'cyan_wool')).toHaveLength(3);
+    expect(game.map.ctCampPoints.map((p) => [p.x, p.z])).toEqual([[-2.5, 0.5], [4.5, 0.5], [0.5, 2.5], [1.5, 2.5]]);
+    expect(markerBlocks().filter((m) => m[0] === 'cyan_wool')).toHaveLength(4);
   });
 
   it('moves the first spawn with its marker and keeps its facing', () => {
@@ -207,9 +209,9 @@ describe('syncMapMarkers', () => {
     developer.mapEditor = true;
     game.mapEdits = [{ action: 'place', position: [3.5, 0.5, 0.5], kind: 'yellow_wool' }];
     game.ensureDefaultMarkers();
-    expect(game.mapEdits.map((e) => e.kind)).toEqual(['yellow_wool', 'red_wool', 'blue_wool', 'orange_wool', 'cyan_wool']);
+    expect(game.mapEdits.map((e) => e.kind)).toEqual(['yellow_wool', 'red_wool', 'blue_wool', 'orange_wool', 'cyan_wool', 'cyan_wool']);
     game.ensureDefaultMarkers();
-    expect(game.mapEdits).toHaveLength(5);
+    expect(game.mapEdits).toHaveLength(6);
   });
 
   it('outside editor mode records nothing', () => {

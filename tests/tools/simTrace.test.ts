@@ -64,7 +64,10 @@ describe(`the trace of a match, seed ${SEED}`, () => {
     for (const kill of ofType('kill')) {
       expect(kill.killer.team).not.toBe(kill.victim.team);
       expect(['rifle', 'm4', 'awp', 'pistol', 'glock', 'iron_sword']).toContain(kill.weapon);
-      expect(map.floorAt(kill.victim.x, kill.victim.z, kill.victim.y + 1)).toBeCloseTo(kill.victim.y, 0);
+      // Feet, not eyes: on the floor, or on blocks placed during the round (gone from the map by now).
+      const floor = map.floorAt(kill.victim.x, kill.victim.z, kill.victim.y + 0.1);
+      expect(kill.victim.y - floor).toBeGreaterThanOrEqual(-0.01);
+      expect((kill.victim.y - floor) % 1).toBeCloseTo(0, 2);
     }
     for (const plant of ofType('plant')) expect(map.siteAt({ x: plant.x, z: plant.z })).toBe(plant.site);
     const player = session.game.playerActor;
@@ -91,6 +94,8 @@ describe("the player's own difficulty row", () => {
     const friend = game.actors.find((a) => a.team === 'CT' && a !== player);
     if (!player || !enemy || !friend) throw new Error('the match lacks its actors');
     // A hit from a new attacker sets the reaction from the row (plus up to 0.28 s).
+    (player.ai as BotBrain).target = null;
+    (friend.ai as BotBrain).target = null;
     (player.ai as BotBrain).onDamaged(enemy, game);
     (friend.ai as BotBrain).onDamaged(enemy, game);
     expect((player.ai as BotBrain).reaction).toBeGreaterThanOrEqual(DIFFICULTY_TUNING.easy.reaction);
