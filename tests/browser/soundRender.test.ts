@@ -100,14 +100,24 @@ describe.skipIf(!chromiumPath)('sound rendered in Chromium', () => {
     await shot.waitFor();
     writeFileSync(join(REVIEW_DIR, 'sound-marks.png'), await page.screenshot());
     const { width, height } = page.viewportSize()!;
-    const behind = (await step.boundingBox())!;
-    const left = (await shot.boundingBox())!;
+    // A mark fades and the feed brings it back: read a box while one stands.
+    const boxOf = async (name: string) => {
+      const mark = page.getByRole('img', { name }).first();
+      for (;;) {
+        await mark.waitFor();
+        const box = await mark.boundingBox();
+        if (box) return box;
+      }
+    };
+    const behind = await boxOf('脚步');
+    const left = await boxOf('枪声');
     expect(behind.y + behind.height).toBeGreaterThan(height * 0.9);
     expect(Math.abs(behind.x + behind.width / 2 - width / 2)).toBeLessThan(width * 0.05);
     expect(left.x).toBeLessThan(width * 0.1);
     expect(Math.abs(left.y + left.height / 2 - height / 2)).toBeLessThan(height * 0.05);
-    expect(await page.getByRole('img', { name: '挖掘' }).first().boundingBox().then((box) => box!.x + box!.width)).toBeGreaterThan(width * 0.9);
-    expect(await page.getByRole('img', { name: 'TNT' }).first().boundingBox().then((box) => box!.y)).toBeLessThan(height * 0.1);
+    const right = await boxOf('挖掘');
+    expect(right.x + right.width).toBeGreaterThan(width * 0.9);
+    expect((await boxOf('TNT')).y).toBeLessThan(height * 0.1);
 
     await page.evaluate(() => window.soundHarness!.setMarks(false));
     const fed = await page.evaluate(() => window.soundHarness!.feeds());

@@ -238,6 +238,10 @@ describe.skipIf(!chromiumPath)('a phone held sideways', { timeout: 240_000 }, ()
       // A creative player starts with dirt in the hotbar.
       game.selectHotbar(actor.backpack.findIndex((entry) => entry?.id === 'dirt'));
       actor.pitch = -0.55;
+      // The defender bot may have pushed into the attackers' yard and stand in that cell: it goes back
+      // to its own spawn, a long walk away.
+      const spawn = game.map.spawns.CT[0];
+      for (const bot of game.actors) if (bot !== actor) bot.position.set(spawn.x, spawn.y, spawn.z);
     });
     await page.waitForFunction(() => window.__quarnel!.state.heldId === 'dirt', undefined, WAIT);
     await frames(page, 3);
