@@ -19,6 +19,7 @@ import { recordProgress, recover, resetProgress } from './recovery';
 import { obstacle, startBuildAction, updateBuildAction } from './botBuilding';
 import type { BotBrain } from './botBrain';
 import { takePlanSlot } from './planSlots';
+import { hypot2 } from '../world/hypot';
 
 /** Walking speed of every bot, m/s. */
 export const BOT_SPEED = 4.15;
@@ -205,14 +206,14 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
 
   const dx = next.x - actor.position.x;
   const dz = next.z - actor.position.z;
-  const length = Math.hypot(dx, dz);
+  const length = hypot2(dx, dz);
   let u = dx / length;
   let v = dz / length;
   if (brain.recoveryMode === 'sidestep') {
     const side = brain.recoverySide;
     const su = -v * side - SIDESTEP_BACK * u;
     const sv = u * side - SIDESTEP_BACK * v;
-    const s = Math.hypot(su, sv);
+    const s = hypot2(su, sv);
     u = su / s;
     v = sv / s;
   }
@@ -225,7 +226,7 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
   const startZ = actor.position.z;
   const reach = BOT_SPEED * speedFactor * dt;
   moveBodyBy(actor, u * reach, v * reach, map, BODY_RADIUS, BODY_HEIGHT);
-  const moved = Math.hypot(actor.position.x - startX, actor.position.z - startZ);
+  const moved = hypot2(actor.position.x - startX, actor.position.z - startZ);
   actor.moving = moved > MOVING_EPSILON;
   actor.distanceWalked += moved;
   actor.stepDistance += moved;

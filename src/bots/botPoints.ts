@@ -11,6 +11,7 @@ import type { RandomSource } from '../game/random';
 import { NodeGrid } from './nodeGrid';
 import { WALK_REACH } from './navMemo';
 import { navState } from './navEdges';
+import { hypot2 } from '../world/hypot';
 
 /** A point a bot walks to; `id` marks a node, `size` the side of the square in which it counts as arrived. */
 export interface BotPoint {
@@ -178,7 +179,7 @@ function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint,
     const dx = node.x - centre.x;
     const dz = node.z - centre.z;
     if (dx * dx + dz * dz > beyond) continue;
-    const d = Math.hypot(dx, dz);
+    const d = hypot2(dx, dz);
     if (d < minDistance || d > maxDistance || !navPointAt(map, cache, i)) continue;
     distance[i] = d;
     near[n++] = i;
@@ -200,7 +201,7 @@ function scanCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint,
   const nodes = cache.nodes;
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i];
-    const distance = Math.hypot(node.x - centre.x, node.z - centre.z);
+    const distance = hypot2(node.x - centre.x, node.z - centre.z);
     if (distance < minDistance || distance > maxDistance) continue;
     const point = navPointAt(map, cache, i);
     if (point) found.push({ point, distance });

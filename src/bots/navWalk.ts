@@ -8,6 +8,7 @@ import type { BlockTuple, NavNodeId } from '../world/mapData';
 import type { MapModel, PlacedEntry } from '../world/mapModel';
 import { NAV } from './navConstants';
 import { highestOnFootprint } from '../world/footprint';
+import { hypot2 } from '../world/hypot';
 
 /** A point of a walk or a path; y may be missing (not finite) and is then measured; `id` marks a node. */
 export interface NavPoint {
@@ -73,7 +74,7 @@ function walkOn(
 ): boolean {
   const dx = to.x - from.x;
   const dz = to.z - from.z;
-  const n = Math.max(1, Math.ceil(Math.hypot(dx, dz) / NAV.sampleSpacing));
+  const n = Math.max(1, Math.ceil(hypot2(dx, dz) / NAV.sampleSpacing));
   const e = heightOf(to, Number.NaN);
   const end = Number.isFinite(e) ? e : map.floorAt(to.x, to.z);
   let d = floor;
