@@ -52,6 +52,10 @@ const BACKOFF_SPREAD = 0.3;
 /** Bodies no more than this above their support stay on the ground, metres. */
 const GROUND_TOLERANCE = 0.08;
 
+/** The walking direction as a point seen from the origin, for its yaw. */
+const ORIGIN = Object.freeze({ x: 0, z: 0 });
+const _direction = { x: 0, z: 0 };
+
 function clearPath(brain: BotBrain): void {
   brain.path = [];
   brain.pathIndex = 0;
@@ -218,7 +222,9 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
     v = sv / s;
   }
   if (!faceFree) {
-    const want = yawTowards({ x: 0, z: 0 }, { x: u, z: v });
+    _direction.x = u;
+    _direction.z = v;
+    const want = yawTowards(ORIGIN, _direction);
     actor.yaw = wrapAngle(actor.yaw + wrapAngle(want - actor.yaw) * Math.min(1, TURN_RATE * dt));
   }
 

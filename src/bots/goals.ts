@@ -213,17 +213,18 @@ function copyPoint(p: { x: number; y: number; z: number }): BotPoint {
   return { x: p.x, y: p.y, z: p.z };
 }
 
+/** The shared objective, set to this state and goal. */
+function set(state: BotState, goal: BotPoint | null): Objective {
+  _objective.state = state;
+  _objective.goal = goal;
+  return _objective;
+}
+
 function choose(brain: BotBrain, game: Game, seesTarget: boolean): Objective {
-  const o = _objective;
   const actor = brain.actor;
   const bomb = game.bomb;
   const attacker = actor.team === 'T';
   const target = brain.target;
-  const set = (state: BotState, goal: BotPoint | null): Objective => {
-    o.state = state;
-    o.goal = goal;
-    return o;
-  };
   if (brain.fleeTime > 0 && brain.fleeFrom) return set('flee', fleeGoal(brain, game));
   if (brain.attacker) {
     if (seesTarget && target) return set('engage', copyPoint(target.position));
