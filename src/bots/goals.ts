@@ -6,7 +6,7 @@
 import { flatDistance } from '../world/angles';
 import type { Actor } from '../world/actor';
 import type { Game } from '../game/game';
-import { bodyFits, fartherThan, groundPoint, navCandidates, pointKey, randomPick, type BotPoint } from './botPoints';
+import { bodyFits, fartherThan, groundPoint, navCandidates, nearestNavCandidate, pointKey, randomPick, type BotPoint } from './botPoints';
 import { brainOf } from './brainOf';
 import { ensurePlan } from './botPlan';
 import { resetProgress } from './recovery';
@@ -81,7 +81,7 @@ function followGoal(brain: BotBrain, game: Game): BotPoint | null {
   const me = brain.actor.position;
   if (flatDistance(me, carrier.position) > FOLLOW_LEASH) {
     plan.roamGoal = null;
-    return navCandidates(map, carrier.position, FOLLOW_CATCH_UP)[0] ?? groundPoint(map, carrier.position);
+    return nearestNavCandidate(map, carrier.position, FOLLOW_CATCH_UP) ?? groundPoint(map, carrier.position);
   }
   if (live(brain, plan.roamGoal, ROAM_REACHED)) return plan.roamGoal;
   const around = fartherThan(navCandidates(map, carrier.position, FOLLOW_MAX, FOLLOW_MIN), me, ROAM_CLEARANCE);

@@ -3,7 +3,7 @@ import { seededRandom } from '../../src/game/random';
 import { fixed2Code, mergeSpots, siteCandidates, spotKey } from '../../src/bots/candidates';
 import { nodes } from '../fixtures/navMaps';
 import { botSession, endBotSession } from '../fixtures/botMaps';
-import { bodyFits, groundPoint, navCandidates, type BotPoint } from '../../src/bots/botPoints';
+import { bodyFits, groundPoint, navCandidates, nearestNavCandidate, type BotPoint } from '../../src/bots/botPoints';
 import { canWalk } from '../../src/bots/navWalk';
 import { STEP_HEIGHT } from '../../src/world/body';
 import type { MapModel } from '../../src/world/mapModel';
@@ -109,6 +109,24 @@ describe('siteCandidates', () => {
       expect(siteCandidates(map, wider).length).toBeGreaterThan(walled.length);
       for (const key of pillar.reverse()) map.removeBlock(key);
       expect(siteCandidates(map, site)).toEqual(first);
+    } finally {
+      endBotSession(session);
+    }
+  });
+});
+
+describe('nearestNavCandidate', () => {
+  it('passes over a nearer node a body cannot stand on, as the first of navCandidates does', async () => {
+    const session = await botSession([], { nav: nodes([[1, 1, 0, 2.5, [2]], [2, 0, 0, 2.5, [1]], [3, 2.9, 0, 2.5, []]]) });
+    try {
+      const map = session.game.map;
+      const centre = { x: 0.9, z: 2.5 };
+      expect(nearestNavCandidate(map, centre, 2)?.id).toBe(1);
+      // A two-block pillar beside node 1 cuts into its body: node 2 (0.9 m off) comes before node 3 (2 m off).
+      for (const y of [0.5, 1.5]) map.addBlock({ x: 1.5, y, z: 2.5 }, 'dirt', { owner: 'someone' });
+      expect(nearestNavCandidate(map, centre, 2)?.id).toBe(2);
+      expect(nearestNavCandidate(map, centre, 2)).toBe(navCandidates(map, centre, 2)[0]);
+      expect(nearestNavCandidate(map, centre, 0.5)).toBeNull();
     } finally {
       endBotSession(session);
     }
