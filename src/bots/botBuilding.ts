@@ -73,13 +73,13 @@ export function obstacle(brain: BotBrain, game: Game, towards?: LoosePoint | nul
   if (!point) return null;
   const map = game.map;
   const feet = brain.actor.position;
+  const distances = brain.state === 'defuse' ? DEFUSE_LOOK_AHEAD : LOOK_AHEAD;
+  // Every probed cell's centre lies within the farthest distance and half a cell of the feet on
+  // each axis: with no placed block that near, none of them can hold one (and the direction is not needed).
+  if (!placedBlockNear(map, feet.x, feet.z, distances[distances.length - 1] + map.cell)) return null;
   const yaw = yawTowards(feet, point);
   const fx = -Math.sin(yaw);
   const fz = -Math.cos(yaw);
-  const distances = brain.state === 'defuse' ? DEFUSE_LOOK_AHEAD : LOOK_AHEAD;
-  // Every probed cell's centre lies within the farthest distance and half a cell of the feet on
-  // each axis: with no placed block that near, none of them can hold one.
-  if (!placedBlockNear(map, feet.x, feet.z, distances[distances.length - 1] + map.cell)) return null;
   for (const d of distances) {
     for (const h of LOOK_HEIGHTS) {
       const cell = map.snap(_probe.set(feet.x + fx * d, feet.y + h, feet.z + fz * d), _cell);

@@ -19,6 +19,7 @@ import { recordProgress, recover, resetProgress } from './recovery';
 import { obstacle, startBuildAction, updateBuildAction } from './botBuilding';
 import type { BotBrain } from './botBrain';
 import { takePlanSlot } from './planSlots';
+import { hypot2 } from '../world/hypot';
 
 /** Walking speed of every bot, m/s. */
 export const BOT_SPEED = 4.15;
@@ -50,6 +51,10 @@ const BACKOFF_CAP = 4;
 const BACKOFF_SPREAD = 0.3;
 /** Bodies no more than this above their support stay on the ground, metres. */
 const GROUND_TOLERANCE = 0.08;
+
+/** The walking direction as a point seen from the origin, for its yaw. */
+const ORIGIN = Object.freeze({ x: 0, z: 0 });
+const _direction = { x: 0, z: 0 };
 
 function clearPath(brain: BotBrain): void {
   brain.path = [];
@@ -205,19 +210,21 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
 
   const dx = next.x - actor.position.x;
   const dz = next.z - actor.position.z;
-  const length = Math.hypot(dx, dz);
+  const length = hypot2(dx, dz);
   let u = dx / length;
   let v = dz / length;
   if (brain.recoveryMode === 'sidestep') {
     const side = brain.recoverySide;
     const su = -v * side - SIDESTEP_BACK * u;
     const sv = u * side - SIDESTEP_BACK * v;
-    const s = Math.hypot(su, sv);
+    const s = hypot2(su, sv);
     u = su / s;
     v = sv / s;
   }
   if (!faceFree) {
-    const want = yawTowards({ x: 0, z: 0 }, { x: u, z: v });
+    _direction.x = u;
+    _direction.z = v;
+    const want = yawTowards(ORIGIN, _direction);
     actor.yaw = wrapAngle(actor.yaw + wrapAngle(want - actor.yaw) * Math.min(1, TURN_RATE * dt));
   }
 
@@ -225,7 +232,7 @@ export function navigate(brain: BotBrain, game: Game, dt: number, goal: BotPoint
   const startZ = actor.position.z;
   const reach = BOT_SPEED * speedFactor * dt;
   moveBodyBy(actor, u * reach, v * reach, map, BODY_RADIUS, BODY_HEIGHT);
-  const moved = Math.hypot(actor.position.x - startX, actor.position.z - startZ);
+  const moved = hypot2(actor.position.x - startX, actor.position.z - startZ);
   actor.moving = moved > MOVING_EPSILON;
   actor.distanceWalked += moved;
   actor.stepDistance += moved;

@@ -11,6 +11,7 @@ import type { RandomSource } from '../game/random';
 import { NodeGrid } from './nodeGrid';
 import { WALK_REACH } from './navMemo';
 import { navState } from './navEdges';
+import { hypot2 } from '../world/hypot';
 
 /** A point a bot walks to; `id` marks a node, `size` the side of the square in which it counts as arrived. */
 export interface BotPoint {
@@ -178,7 +179,7 @@ function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint,
     const dx = node.x - centre.x;
     const dz = node.z - centre.z;
     if (dx * dx + dz * dz > beyond) continue;
-    const d = Math.hypot(dx, dz);
+    const d = hypot2(dx, dz);
     if (d < minDistance || d > maxDistance || !navPointAt(map, cache, i)) continue;
     distance[i] = d;
     near[n++] = i;
@@ -191,6 +192,40 @@ function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint,
   return out;
 }
 
+/**
+ * `navCandidates` (map, centre, maxDistance)[0] ?? null: the nearest node with a nav point within
+ * `maxDistance` (the lower node index among equal distances), without building the whole list.
+ * Nodes are taken nearest first and only measured until one has a nav point.
+ */
+export function nearestNavCandidate(map: MapModel, centre: LoosePoint, maxDistance: number): BotPoint | null {
+  if (!Number.isFinite(centre.x) || !Number.isFinite(centre.z) || Number.isNaN(maxDistance)) {
+    return navCandidates(map, centre, maxDistance)[0] ?? null;
+  }
+  const cache = cacheOf(map);
+  const nodes = cache.nodes;
+  const near = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, _near);
+  const distance = cache.distances;
+  const beyond = maxDistance * maxDistance * (1 + 1e-9);
+  let n = 0;
+  for (let k = 0; k < near.length; k++) {
+    const i = near[k];
+    const node = nodes[i];
+    const dx = node.x - centre.x;
+    const dz = node.z - centre.z;
+    if (dx * dx + dz * dz > beyond) continue;
+    const d = hypot2(dx, dz);
+    if (d > maxDistance) continue;
+    distance[i] = d;
+    near[n++] = i;
+  }
+  near.length = n;
+  near.sort((a, b) => distance[a] - distance[b] || a - b);
+  let found: BotPoint | null = null;
+  for (let k = 0; k < n && !found; k++) found = navPointAt(map, cache, near[k]);
+  near.length = 0;
+  return found;
+}
+
 /** Node indices of one `navCandidates` call (reused). */
 const _near: number[] = [];
 
@@ -200,7 +235,7 @@ function scanCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint,
   const nodes = cache.nodes;
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i];
-    const distance = Math.hypot(node.x - centre.x, node.z - centre.z);
+    const distance = hypot2(node.x - centre.x, node.z - centre.z);
     if (distance < minDistance || distance > maxDistance) continue;
     const point = navPointAt(map, cache, i);
     if (point) found.push({ point, distance });

@@ -22,12 +22,39 @@ const DEFUSE_SIDE = 1.4;
  * below its ground point, and, when a body fits on that ground point, able to walk straight to it.
  */
 export function siteCandidates(map: MapModel, site: MapSite): BotPoint[] {
+  let answers = siteAnswers.get(map);
+  if (!answers || answers.revision !== map.revision || answers.nav !== map.nav) {
+    answers = { revision: map.revision, nav: map.nav, list: [] };
+    siteAnswers.set(map, answers);
+  }
+  for (const a of answers.list) {
+    if (Object.is(a.x, site.x) && Object.is(a.y, site.y) && Object.is(a.z, site.z) && Object.is(a.radius, site.radius)) return a.points.slice();
+  }
   const ground = groundPoint(map, site);
   const fits = bodyFits(map, ground.x, ground.y, ground.z);
-  return navCandidates(map, site, site.radius).filter(
+  const points = navCandidates(map, site, site.radius).filter(
     (p) => Math.abs(p.y - ground.y) <= STEP_HEIGHT && (!fits || canWalk(map, p, ground)),
   );
+  if (answers.list.length >= MAX_SITE_ANSWERS) answers.list.shift();
+  answers.list.push({ x: site.x, y: site.y, z: site.z, radius: site.radius, points });
+  return points.slice();
 }
+
+/**
+ * `siteCandidates` answers of one solid world (map revision) and node list, by the site's numbers:
+ * at a round start every attacker's plan and the guards' ask for the same site's standing points,
+ * each answer some thirty walk tests.
+ */
+interface SiteAnswers {
+  revision: number;
+  nav: MapModel['nav'];
+  list: { x: number; y: number; z: number; radius: number; points: BotPoint[] }[];
+}
+
+/** Answers kept per world: both sites, and a moved one or two. */
+const MAX_SITE_ANSWERS = 4;
+
+const siteAnswers = new WeakMap<MapModel, SiteAnswers>();
 
 /**
  * Spots to defuse from: the ground points 1.4 m from the TNT along +x, −x, +z, −z (each level with the

@@ -6,7 +6,7 @@
 import { flatDistance } from '../world/angles';
 import type { Actor } from '../world/actor';
 import type { Game } from '../game/game';
-import { bodyFits, fartherThan, groundPoint, navCandidates, pointKey, randomPick, type BotPoint } from './botPoints';
+import { bodyFits, fartherThan, groundPoint, navCandidates, nearestNavCandidate, pointKey, randomPick, type BotPoint } from './botPoints';
 import { brainOf } from './brainOf';
 import { ensurePlan } from './botPlan';
 import { resetProgress } from './recovery';
@@ -81,7 +81,7 @@ function followGoal(brain: BotBrain, game: Game): BotPoint | null {
   const me = brain.actor.position;
   if (flatDistance(me, carrier.position) > FOLLOW_LEASH) {
     plan.roamGoal = null;
-    return navCandidates(map, carrier.position, FOLLOW_CATCH_UP)[0] ?? groundPoint(map, carrier.position);
+    return nearestNavCandidate(map, carrier.position, FOLLOW_CATCH_UP) ?? groundPoint(map, carrier.position);
   }
   if (live(brain, plan.roamGoal, ROAM_REACHED)) return plan.roamGoal;
   const around = fartherThan(navCandidates(map, carrier.position, FOLLOW_MAX, FOLLOW_MIN), me, ROAM_CLEARANCE);
@@ -213,17 +213,18 @@ function copyPoint(p: { x: number; y: number; z: number }): BotPoint {
   return { x: p.x, y: p.y, z: p.z };
 }
 
+/** The shared objective, set to this state and goal. */
+function set(state: BotState, goal: BotPoint | null): Objective {
+  _objective.state = state;
+  _objective.goal = goal;
+  return _objective;
+}
+
 function choose(brain: BotBrain, game: Game, seesTarget: boolean): Objective {
-  const o = _objective;
   const actor = brain.actor;
   const bomb = game.bomb;
   const attacker = actor.team === 'T';
   const target = brain.target;
-  const set = (state: BotState, goal: BotPoint | null): Objective => {
-    o.state = state;
-    o.goal = goal;
-    return o;
-  };
   if (brain.fleeTime > 0 && brain.fleeFrom) return set('flee', fleeGoal(brain, game));
   if (brain.attacker) {
     if (seesTarget && target) return set('engage', copyPoint(target.position));

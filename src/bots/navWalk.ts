@@ -8,6 +8,7 @@ import type { BlockTuple, NavNodeId } from '../world/mapData';
 import type { MapModel, PlacedEntry } from '../world/mapModel';
 import { NAV } from './navConstants';
 import { highestOnFootprint } from '../world/footprint';
+import { hypot2 } from '../world/hypot';
 
 /** A point of a walk or a path; y may be missing (not finite) and is then measured; `id` marks a node. */
 export interface NavPoint {
@@ -73,7 +74,7 @@ function walkOn(
 ): boolean {
   const dx = to.x - from.x;
   const dz = to.z - from.z;
-  const n = Math.max(1, Math.ceil(Math.hypot(dx, dz) / NAV.sampleSpacing));
+  const n = Math.max(1, Math.ceil(hypot2(dx, dz) / NAV.sampleSpacing));
   const e = heightOf(to, Number.NaN);
   const end = Number.isFinite(e) ? e : map.floorAt(to.x, to.z);
   let d = floor;
@@ -213,25 +214,27 @@ function columnsOf(map: MapModel): PlacedColumns {
 /**
  * Calls `visit` for every solid placed block whose centre lies within `reach` of (x, z) on both
  * axes, and maybe for others (callers test each block themselves); stops when it returns true.
- * True when a visit did.
+ * True when a visit did. The query's numbers are handed on, so a visit needs no closure over them.
  */
-function someBlockNear(map: MapModel, x: number, z: number, reach: number, visit: (entry: PlacedEntry) => boolean): boolean {
+function someBlockNear(
+  map: MapModel, x: number, z: number, reach: number, visit: (entry: PlacedEntry, x: number, z: number, reach: number) => boolean,
+): boolean {
   const i0 = Math.floor(x - reach);
   const i1 = Math.floor(x + reach);
   const j0 = Math.floor(z - reach);
   const j1 = Math.floor(z + reach);
   // Few blocks, or a query too wide for the index: look at each block.
   if (map.placed.size <= FEW_PLACED || !(i1 - i0 <= MAX_QUERY_COLUMNS && j1 - j0 <= MAX_QUERY_COLUMNS)) {
-    for (const entry of map.placed.values()) if (!isMarkerKind(entry.block[3]) && visit(entry)) return true;
+    for (const entry of map.placed.values()) if (!isMarkerKind(entry.block[3]) && visit(entry, x, z, reach)) return true;
     return false;
   }
   const index = columnsOf(map);
-  for (const entry of index.loose) if (visit(entry)) return true;
+  for (const entry of index.loose) if (visit(entry, x, z, reach)) return true;
   for (let i = i0; i <= i1; i++) {
     for (let j = j0; j <= j1; j++) {
       const list = index.columns.get(columnKey(i, j));
       if (!list) continue;
-      for (let k = 0; k < list.length; k++) if (visit(list[k])) return true;
+      for (let k = 0; k < list.length; k++) if (visit(list[k], x, z, reach)) return true;
     }
   }
   return false;
@@ -239,7 +242,11 @@ function someBlockNear(map: MapModel, x: number, z: number, reach: number, visit
 
 /** Whether some solid placed block (no marker) has its centre within `reach` of (x, z) on both axes. */
 export function placedBlockNear(map: MapModel, x: number, z: number, reach: number): boolean {
-  return someBlockNear(map, x, z, reach, (entry) => Math.abs(entry.block[0] - x) <= reach && Math.abs(entry.block[2] - z) <= reach);
+  return someBlockNear(map, x, z, reach, centreWithin);
+}
+
+function centreWithin(entry: PlacedEntry, x: number, z: number, reach: number): boolean {
+  return Math.abs(entry.block[0] - x) <= reach && Math.abs(entry.block[2] - z) <= reach;
 }
 
 /**

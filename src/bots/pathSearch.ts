@@ -11,6 +11,7 @@ import { WALK_REACH, type NavMemo } from './navMemo';
 import { heightOf, walkStart, type NavPoint, type WalkStart } from './navWalk';
 import { NodeGrid } from './nodeGrid';
 import { OpenList } from './openList';
+import { hypot2, hypot3 } from '../world/hypot';
 
 /** One goal of `findPathToAny`: where the search may end (a node, or a point near nodes) and the point walked to last. */
 export interface PathGoal {
@@ -24,11 +25,11 @@ export interface PathResult {
 }
 
 function distance3(a: NavPoint, b: NavPoint): number {
-  return Math.hypot(a.x - b.x, heightOf(a, 0) - heightOf(b, 0), a.z - b.z);
+  return hypot3(a.x - b.x, heightOf(a, 0) - heightOf(b, 0), a.z - b.z);
 }
 
 function flatDistance(a: NavPoint, b: NavPoint): number {
-  return Math.hypot(a.x - b.x, a.z - b.z);
+  return hypot2(a.x - b.x, a.z - b.z);
 }
 
 /**

@@ -34,7 +34,8 @@ export function notices(bot: Actor, enemy: Actor): boolean {
   return Math.abs(wrapAngle(yawTowards(bot.position, enemy.position) - bot.yaw)) <= VIEW_HALF_ANGLE;
 }
 
-const _seen: Actor[] = [];
+/** Scratch of `perceive`, emptied (of actors) before it returns. */
+const _seen: (Actor | null)[] = [];
 const _seenDistance: number[] = [];
 
 /**
@@ -43,30 +44,35 @@ const _seenDistance: number[] = [];
  */
 export function perceive(brain: BotBrain, game: Game): void {
   const actor = brain.actor;
-  _seen.length = 0;
-  _seenDistance.length = 0;
+  // Noticed enemies by distance, nearest first; equal distances keep the actors' order.
+  let seen = 0;
   for (const enemy of game.actors) {
     if (!enemy.alive || enemy.team === actor.team || !notices(actor, enemy)) continue;
     const d = flatDistance(actor.position, enemy.position);
-    let i = _seen.length;
-    while (i > 0 && _seenDistance[i - 1] > d) i--;
-    _seen.splice(i, 0, enemy);
-    _seenDistance.splice(i, 0, d);
+    let i = seen;
+    while (i > 0 && _seenDistance[i - 1] > d) {
+      _seen[i] = _seen[i - 1];
+      _seenDistance[i] = _seenDistance[i - 1];
+      i--;
+    }
+    _seen[i] = enemy;
+    _seenDistance[i] = d;
+    seen += 1;
   }
-  for (let i = 0; i < _seen.length; i++) {
+  for (let i = 0; i < seen; i++) {
     if (_seenDistance[i] >= SIGHT_RANGE) break;
-    const enemy = _seen[i];
+    const enemy = _seen[i] as Actor;
     if (!canSee(actor, enemy, game.map)) continue;
     if (brain.target !== enemy) {
       brain.target = enemy;
       brain.reaction = game.tuning.reaction + game.random() * REACTION_JITTER;
       brain.burst = 0;
     }
-    _seen.length = 0;
+    _seen.fill(null, 0, seen);
     return;
   }
-  if (_seen.length === 0 && brain.memory > FORGET_UNNOTICED) brain.target = null;
-  _seen.length = 0;
+  if (seen === 0 && brain.memory > FORGET_UNNOTICED) brain.target = null;
+  _seen.fill(null, 0, seen);
 }
 
 /**

@@ -7,6 +7,7 @@ import type { Game } from '../game/game';
 import type { BotBrain } from './botBrain';
 import { changeGoal } from './goals';
 import { startBuildAction } from './botBuilding';
+import { hypot2 } from '../world/hypot';
 
 /** Samples older than this (beyond the second) are dropped, seconds. */
 const SAMPLE_WINDOW = 0.9;
@@ -81,7 +82,7 @@ export function recordProgress(brain: BotBrain, dt: number): void {
   samples.push(now, p.x, p.z);
   while (samples.length > 2 && now - samples.time(1) > SAMPLE_WINDOW) samples.shift();
   const age = now - samples.time(0);
-  const moved = Math.hypot(p.x - samples.xAt(0), p.z - samples.zAt(0));
+  const moved = hypot2(p.x - samples.xAt(0), p.z - samples.zAt(0));
   if (age >= JUDGE_AGE && moved < PROGRESS_DISTANCE) brain.noProgress += dt;
   else brain.noProgress = Math.max(0, brain.noProgress - RECOVERY_RATE * dt);
 }

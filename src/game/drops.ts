@@ -246,15 +246,28 @@ export function updateDrops(game: Game, step: number): void {
     drop.view?.position.set(p.x, drop.baseY + bob, p.z);
 
     if (!drop.ownerAway) {
-      const owner = game.actors.find((actor) => actor.id === drop.ownerId);
+      const owner = actorById(game, drop.ownerId);
       if (!owner || !withinReach(owner, drop)) drop.ownerAway = true;
     }
   }
 
   for (const actor of game.actors) {
     if (!actor.alive) continue;
-    for (const drop of [...game.drops]) pickupDrop(game, actor, drop);
+    // Each actor goes through the drops as they are when its turn comes: a pickup takes one out of the list.
+    _drops.length = 0;
+    for (const drop of game.drops) _drops.push(drop);
+    for (let i = 0; i < _drops.length; i++) pickupDrop(game, actor, _drops[i]);
   }
+  _drops.length = 0;
+}
+
+/** Scratch list of `updateDrops`. */
+const _drops: Drop[] = [];
+
+/** The first actor with this id, or undefined. */
+function actorById(game: Game, id: string): Actor | undefined {
+  for (const actor of game.actors) if (actor.id === id) return actor;
+  return undefined;
 }
 
 /** Takes a drop out of the list and gives its model back to the world renderer. */

@@ -2,6 +2,7 @@
  * Angles and flat distances shared by every subsystem.
  * Yaw is in radians about +y; yaw 0 faces −z and forward is (−sin yaw, 0, −cos yaw).
  */
+import { hypot2 } from './hypot';
 
 export interface FlatPoint {
   x: number;
@@ -24,5 +25,5 @@ export function wrapAngle(angle: number): number {
 
 /** Distance in the x–z plane, metres. */
 export function flatDistance(a: FlatPoint, b: FlatPoint): number {
-  return Math.hypot(a.x - b.x, a.z - b.z);
+  return hypot2(a.x - b.x, a.z - b.z);
 }

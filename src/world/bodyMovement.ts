@@ -50,52 +50,78 @@ export function moveBody(world: BodyCollisionWorld, body: MovingBody, dx: number
   const sx = dx / n;
   const sz = dz / n;
   const length = Math.sqrt(sx * sx + sz * sz);
-  const progress = (p: PointLike, s: Vector3) => (length === 0 ? 1 : ((p.x - s.x) * sx + (p.z - s.z) * sz) / length);
   const position = body.position;
   // A sub-step on flat ground asks the same feet three times (after the push-out, on the floor
   // found, before moving): the last question's answer is kept for as long as the same feet are asked.
-  let askedX = NaN, askedZ = NaN, askedY = NaN, blocked = false;
-  const isBlocked = (x: number, z: number, y: number): boolean => {
-    if (!(Object.is(x, askedX) && Object.is(z, askedZ) && Object.is(y, askedY))) {
-      blocked = world.isBlocked(x, z, r, y, h);
-      askedX = x;
-      askedZ = z;
-      askedY = y;
-    }
-    return blocked;
-  };
+  const asked = _asked.forget();
 
   for (let step = 0; step < n; step++) {
     const s = _start.set(position.x, position.y, position.z);
     _target.set(s.x + sx, s.y, s.z + sz);
     const a = _resolved.copy(world.resolveCapsule(_target, r, h, _resolved));
-    const p = progress(a, s);
+    const p = progress(a, s, sx, sz, length);
 
-    if (body.onGround && length > 0 && (p < STEP_UP_PROGRESS * length || isBlocked(a.x, a.z, a.y))) {
+    if (body.onGround && length > 0 && (p < STEP_UP_PROGRESS * length || asked.isBlocked(world, a.x, a.z, a.y, r, h))) {
       const liftedY = s.y + STEP_HEIGHT;
-      if (!isBlocked(s.x, s.z, liftedY)) {
+      if (!asked.isBlocked(world, s.x, s.z, liftedY, r, h)) {
         _lifted.set(_target.x, liftedY, _target.z);
         const u = _stepped.copy(world.resolveCapsule(_lifted, r, h, _stepped));
         const floor = world.supportAt(u.x, u.z, liftedY + STEP_UP_PROBE, r);
-        if (floor >= s.y - LANDING_TOLERANCE && floor <= liftedY && !isBlocked(u.x, u.z, floor)) {
+        if (floor >= s.y - LANDING_TOLERANCE && floor <= liftedY && !asked.isBlocked(world, u.x, u.z, floor, r, h)) {
           u.y = floor;
-          if (progress(u, s) > p + 0.001) a.copy(u);
+          if (progress(u, s, sx, sz, length) > p + 0.001) a.copy(u);
         }
       }
     }
 
     if (body.onGround) {
       const floor = world.supportAt(a.x, a.z, s.y + STEP_HEIGHT, r);
-      if (floor >= s.y - STEP_HEIGHT && floor <= s.y + STEP_HEIGHT && !isBlocked(a.x, a.z, floor)) a.y = floor;
+      if (floor >= s.y - STEP_HEIGHT && floor <= s.y + STEP_HEIGHT && !asked.isBlocked(world, a.x, a.z, floor, r, h)) a.y = floor;
     }
 
-    if (!isBlocked(a.x, a.z, a.y)) {
+    if (!asked.isBlocked(world, a.x, a.z, a.y, r, h)) {
       position.x = a.x;
       position.y = a.y;
       position.z = a.z;
     }
   }
 }
+
+/** How far the sub-step (sx, sz) of the given length got from s to p along its own direction; 1 for a zero sub-step. */
+function progress(p: PointLike, s: Vector3, sx: number, sz: number, length: number): number {
+  return length === 0 ? 1 : ((p.x - s.x) * sx + (p.z - s.z) * sz) / length;
+}
+
+/**
+ * The last blocked test of one `moveBody` call and its answer, asked again only for other feet.
+ * One for the module: a move never starts another before it ends.
+ */
+class LastBlockedTest {
+  private x = Number.NaN;
+  private z = Number.NaN;
+  private y = Number.NaN;
+  private blocked = false;
+
+  forget(): this {
+    this.x = Number.NaN;
+    this.z = Number.NaN;
+    this.y = Number.NaN;
+    this.blocked = false;
+    return this;
+  }
+
+  isBlocked(world: BodyCollisionWorld, x: number, z: number, y: number, r: number, h: number): boolean {
+    if (!(Object.is(x, this.x) && Object.is(z, this.z) && Object.is(y, this.y))) {
+      this.blocked = world.isBlocked(x, z, r, y, h);
+      this.x = x;
+      this.z = z;
+      this.y = y;
+    }
+    return this.blocked;
+  }
+}
+
+const _asked = new LastBlockedTest();
 
 /**
  * Moves a body vertically by dy metres in sub-steps of at most 0.18 m. Falling onto a floor lands

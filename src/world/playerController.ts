@@ -4,6 +4,7 @@ import { soundCues } from '../audio/soundCues';
 import { BODY_HEIGHT, BODY_RADIUS, CROUCH_HEIGHT, GRAVITY, JUMP_SPEED, STEP_HEIGHT } from './body';
 import { moveBodyBy, type BodyMover, type MovingBody } from './bodyMovement';
 import type { Actor } from './actor';
+import { hypot2 } from './hypot';
 
 /** The input fields the controller reads once per step (the DOM `InputController` has them all). */
 export interface PlayerInput {
@@ -115,7 +116,7 @@ export class PlayerController {
 
     let forward = clamp(held(keys, 'KeyW') - held(keys, 'KeyS') - this.input.moveY, -1, 1);
     let strafe = clamp(held(keys, 'KeyD') - held(keys, 'KeyA') + this.input.moveX, -1, 1);
-    const length = Math.hypot(forward, strafe);
+    const length = hypot2(forward, strafe);
     if (length > 1) {
       forward /= length;
       strafe /= length;
@@ -145,7 +146,7 @@ export class PlayerController {
     const dz = (-cos * forward - sin * strafe) * speed * dt;
     moveBodyBy(actor, dx, dz, session.map, BODY_RADIUS, height);
 
-    const walked = Math.hypot(actor.position.x - start.x, actor.position.z - start.z);
+    const walked = hypot2(actor.position.x - start.x, actor.position.z - start.z);
     actor.moving = walked > MOVING_EPSILON;
     actor.distanceWalked += walked;
     actor.stepDistance += walked;

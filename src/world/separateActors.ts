@@ -30,6 +30,7 @@ function push(body: SeparatedBody, dx: number, dz: number, map: SeparationWorld)
  * each body moves half the shortfall away from the other, unless it would be blocked at the new spot.
  * Heights are not compared.
  */
+import { hypot2 } from './hypot';
 export function separateActors(actors: readonly SeparatedBody[], map: SeparationWorld): void {
   for (let i = 0; i < actors.length; i++) {
     const a = actors[i];
@@ -39,7 +40,7 @@ export function separateActors(actors: readonly SeparatedBody[], map: Separation
       if (!b.alive) continue;
       const dx = a.position.x - b.position.x;
       const dz = a.position.z - b.position.z;
-      const distance = Math.hypot(dx, dz);
+      const distance = hypot2(dx, dz);
       if (distance <= SAME_POINT || distance >= SEPARATION_DISTANCE) continue;
       const share = (SEPARATION_DISTANCE - distance) / 2 / distance;
       push(a, dx * share, dz * share, map);

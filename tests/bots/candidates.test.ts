@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/game/random';
-import { fixed2Code, mergeSpots, spotKey } from '../../src/bots/candidates';
-import type { BotPoint } from '../../src/bots/botPoints';
+import { fixed2Code, mergeSpots, siteCandidates, spotKey } from '../../src/bots/candidates';
+import { nodes } from '../fixtures/navMaps';
+import { botSession, endBotSession } from '../fixtures/botMaps';
+import { bodyFits, groundPoint, navCandidates, nearestNavCandidate, type BotPoint } from '../../src/bots/botPoints';
+import { canWalk } from '../../src/bots/navWalk';
+import { STEP_HEIGHT } from '../../src/world/body';
+import type { MapModel } from '../../src/world/mapModel';
+import type { MapSite } from '../../src/world/mapData';
 
 /** Numbers whose two-decimal texts are easy to get wrong: signs of zero, ties, near-ties, the coding limit, huge and non-finite. */
 const tricky = [
@@ -69,5 +75,60 @@ describe('mergeSpots', () => {
     expect(got.length).toBeGreaterThan(10);
     expect(got.length).toBeLessThan(points.length);
     expect(got).toEqual(want);
+  });
+});
+
+describe('siteCandidates', () => {
+  /** The standing points as worked out without any kept answer. */
+  function plainSiteCandidates(map: MapModel, site: MapSite): BotPoint[] {
+    const ground = groundPoint(map, site);
+    const fits = bodyFits(map, ground.x, ground.y, ground.z);
+    return navCandidates(map, site, site.radius).filter((p) => Math.abs(p.y - ground.y) <= STEP_HEIGHT && (!fits || canWalk(map, p, ground)));
+  }
+
+  it('gives the standing points of the current world, the same again until a block or the site changes', async () => {
+    const session = await botSession([], { nav: nodes([[1, -4.5, 0, -4.5, [2]], [2, -3.5, 0, -4.5, [1]]]) });
+    try {
+      const map = session.game.map;
+      const site = map.sites.A;
+      const first = siteCandidates(map, site);
+      expect(first).toEqual(plainSiteCandidates(map, site));
+      const again = siteCandidates(map, site);
+      expect(again).toEqual(first);
+      expect(again).not.toBe(first);
+
+      // A two-block pillar on node 2 leaves no standing spot there.
+      const pillar = [0.5, 1.5].map((y) => map.addBlock({ x: -3.5, y, z: -4.5 }, 'dirt', { owner: 'someone' }) as string);
+      const walled = siteCandidates(map, site);
+      expect(walled.some((p) => p.id === 2)).toBe(false);
+      expect(first.some((p) => p.id === 2)).toBe(true);
+      expect(walled).toEqual(plainSiteCandidates(map, site));
+
+      const wider = { ...site, radius: site.radius + 1.5 };
+      expect(siteCandidates(map, wider)).toEqual(plainSiteCandidates(map, wider));
+      expect(siteCandidates(map, wider).length).toBeGreaterThan(walled.length);
+      for (const key of pillar.reverse()) map.removeBlock(key);
+      expect(siteCandidates(map, site)).toEqual(first);
+    } finally {
+      endBotSession(session);
+    }
+  });
+});
+
+describe('nearestNavCandidate', () => {
+  it('passes over a nearer node a body cannot stand on, as the first of navCandidates does', async () => {
+    const session = await botSession([], { nav: nodes([[1, 1, 0, 2.5, [2]], [2, 0, 0, 2.5, [1]], [3, 2.9, 0, 2.5, []]]) });
+    try {
+      const map = session.game.map;
+      const centre = { x: 0.9, z: 2.5 };
+      expect(nearestNavCandidate(map, centre, 2)?.id).toBe(1);
+      // A two-block pillar beside node 1 cuts into its body: node 2 (0.9 m off) comes before node 3 (2 m off).
+      for (const y of [0.5, 1.5]) map.addBlock({ x: 1.5, y, z: 2.5 }, 'dirt', { owner: 'someone' });
+      expect(nearestNavCandidate(map, centre, 2)?.id).toBe(2);
+      expect(nearestNavCandidate(map, centre, 2)).toBe(navCandidates(map, centre, 2)[0]);
+      expect(nearestNavCandidate(map, centre, 0.5)).toBeNull();
+    } finally {
+      endBotSession(session);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/game/random';
-import { navCandidates, navPoint } from '../../src/bots/botPoints';
+import { navCandidates, navPoint, nearestNavCandidate } from '../../src/bots/botPoints';
 import { buildVoxelNav } from '../../src/bots/navGraph';
 import { NodeGrid, scanNearest } from '../../src/bots/nodeGrid';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
@@ -50,7 +50,7 @@ describe('nearest nodes from the column grid', () => {
 });
 
 describe('navCandidates from the column grid', () => {
-  it('matches the stably sorted nav points of every node in the ring, on the shipped map', () => {
+  it('matches the stably sorted nav points of every node in the ring, and its first the nearest alone, on the shipped map', () => {
     const data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
     const map = createMapModel();
     map.setVoxels(data.blocks, data.cell);
@@ -77,6 +77,8 @@ describe('navCandidates from the column grid', () => {
         .sort((a, b) => a.d - b.d)
         .map(({ n }) => navPoint(map, n));
       expect(navCandidates(map, centre, max, min)).toEqual(want);
+      // The nearest alone, as the first of the list (the same remembered point).
+      expect(nearestNavCandidate(map, centre, max)).toBe(navCandidates(map, centre, max)[0] ?? null);
     }
     map.dispose();
   });
