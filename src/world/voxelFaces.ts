@@ -1,5 +1,5 @@
 import { BufferAttribute, BufferGeometry } from 'three';
-import { OccupancySet } from './occupancySet';
+import { OccupancySet, type OccupancyGrid } from './occupancySet';
 import { latticeIndex, parseLatticeKey, voxelKey } from './voxelKey';
 
 /** Three numbers: an offset, a corner or a normal, in cells. */
@@ -124,29 +124,21 @@ export function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
   return cells;
 }
 
-/** Occupied cells of a box, 1 per occupied cell, x-major then y then z. */
-interface OccupancyGrid {
-  data: Uint8Array;
-  x0: number;
-  y0: number;
-  z0: number;
-  nx: number;
-  ny: number;
-  nz: number;
-}
-
 /**
  * The occupancy over the blocks' box grown by one cell (every neighbour lies inside), or null when
  * the box is too large, the occupancy cannot be listed, or listing it would cost more than looking
- * the neighbours up one by one. An `OccupancySet` is listed over its own box instead, and that grid
- * is kept while its cells stay as they are: meshing the kinds of a layer one by one, and the
- * collision triangles of the same blocks, then list it once. A cell outside that box is empty.
+ * the neighbours up one by one. An `OccupancySet` that tables all its cells hands out its own table;
+ * any other is listed over its own box instead, and that grid is kept while its cells stay as they
+ * are: meshing the kinds of a layer one by one, and the collision triangles of the same blocks, then
+ * list it once. A cell outside that box is empty.
  */
 function occupancyGrid(cells: Int32Array, occupancy: CellOccupancy): OccupancyGrid | null {
   const count = cells.length / 3;
   if (count === 0) return null;
   const limit = count * GRID_CELLS_PER_BLOCK + 1024;
   if (occupancy instanceof OccupancySet) {
+    const own = occupancy.cellGrid();
+    if (own) return own;
     const kept = keptGrids.get(occupancy);
     if (kept && kept.version === occupancy.cellVersion) return kept.grid;
     if (occupancy.cellCount > limit) return null;
