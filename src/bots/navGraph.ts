@@ -88,7 +88,7 @@ function siteNodes(map: MapModel): NavNode[] {
 }
 
 /** Union–find over node indices. */
-class Components {
+export class Components {
   private readonly parent: number[];
   constructor(n: number) {
     this.parent = Array.from({ length: n }, (_, i) => i);
@@ -116,15 +116,25 @@ function link(a: NavNode, b: NavNode): void {
  * nearest record node's part leaves main-part nodes outside, the closest walkable pair of at most 12 m
  * is linked both ways. Changes the nodes' neighbour lists in place.
  */
-export function linkComponents(map: MapModel, nodes: NavNode[]): void {
-  const index = new Map<NavNodeId, number>(nodes.map((n, i) => [n.id, i]));
+/**
+ * The parts of the node list (by index) that walking joins: a node is joined with each listed
+ * neighbour it can walk to. An edge between nodes already joined cannot change the parts, so it is
+ * not walk-tested.
+ */
+export function walkableParts(map: MapModel, nodes: readonly NavNode[], index: ReadonlyMap<NavNodeId, number>): Components {
   const parts = new Components(nodes.length);
   nodes.forEach((node, i) => {
     for (const id of node.neighbors) {
       const j = index.get(id);
-      if (j !== undefined && edgeWalkable(map, node, nodes[j])) parts.join(i, j);
+      if (j !== undefined && parts.find(i) !== parts.find(j) && edgeWalkable(map, node, nodes[j])) parts.join(i, j);
     }
   });
+  return parts;
+}
+
+export function linkComponents(map: MapModel, nodes: NavNode[]): void {
+  const index = new Map<NavNodeId, number>(nodes.map((n, i) => [n.id, i]));
+  const parts = walkableParts(map, nodes, index);
 
   const record = map.record;
   const recordById = new Map<NavNodeId, NavNode>(record.nav.map((n) => [n.id, n]));
