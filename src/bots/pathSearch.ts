@@ -324,16 +324,11 @@ export function findPath(
 
 /** The first path found between any start candidate of `from` and any goal candidate of `to`, in candidate order. */
 export function findRoute(map: MapModel, from: NavPoint, to: NavPoint, excluded?: ReadonlySet<string>): NavPoint[] {
-  // The candidates are tested as the loops reach them: the first route found ends the search, and
-  // usually comes from the first start and goal.
-  const memo = navState(map);
-  const starts = new Candidates(map, memo, from, false);
-  const goals = new Candidates(map, memo, to, true);
-  for (let i = 0; i < starts.near.length; i++) {
-    if (!starts.chosen(i)) continue;
-    for (let j = 0; j < goals.near.length; j++) {
-      if (!goals.chosen(j)) continue;
-      const path = findPath(map, starts.near[i], goals.near[j], to, excluded);
+  const starts = nearbyNavNodes(map, from);
+  const goals = nearbyNavNodes(map, to, true);
+  for (const start of starts) {
+    for (const goal of goals) {
+      const path = findPath(map, start, goal, to, excluded);
       if (path.length > 0) return path;
     }
   }

@@ -174,20 +174,7 @@ function plainSearch(map: MapModel, from: NavPoint, goals: readonly PathGoal[], 
   return { path: best && closed.size > 1 ? back(best) : [], reached: false };
 }
 
-/** `findRoute` with every candidate listed first: the first path over the start list and then the goal list. */
-function plainRoute(map: MapModel, from: NavPoint, to: NavPoint, excluded: ReadonlySet<string>): NavPoint[] {
-  const starts = nearbyNavNodes(map, from);
-  const goals = nearbyNavNodes(map, to, true);
-  for (const start of starts) {
-    for (const goal of goals) {
-      const path = findPath(map, start, goal, to, excluded);
-      if (path.length > 0) return path;
-    }
-  }
-  return [];
-}
-
-describe('findPathToAny and findRoute on the shipped map', () => {
+describe('findPathToAny on the shipped map', () => {
   const data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
   const pick = <T>(random: RandomSource, list: readonly T[]): T => list[Math.floor(random() * list.length)];
   /** Somewhere near a random node: on it, beside it, or at a height to be measured. */
@@ -198,7 +185,7 @@ describe('findPathToAny and findRoute on the shipped map', () => {
   };
   const plain = (path: readonly NavPoint[]) => path.map((p) => [p.id, p.x, p.y, p.z]);
 
-  it.each([5, 321, 7777])('give the plain searches\' answers from random points, with placed blocks and excluded edges (seed %i)', (seed) => {
+  it.each([5, 321, 7777])('gives the plain search\'s answers from random points, with placed blocks and excluded edges (seed %i)', (seed) => {
     const random = seededRandom(seed);
     const map = createMapModel();
     map.setVoxels(data.blocks, data.cell);
@@ -245,7 +232,6 @@ describe('findPathToAny and findRoute on the shipped map', () => {
       const want = plainSearch(map, from, goals, target, excluded, allowBreak);
       expect({ reached: got.reached, path: plain(got.path) }).toEqual({ reached: want.reached, path: plain(want.path) });
       if (got.reached) reached++;
-      expect(plain(findRoute(map, from, target, excluded))).toEqual(plain(plainRoute(map, from, target, excluded)));
     }
     expect(reached).toBeGreaterThan(10);
     map.dispose();
