@@ -20,11 +20,12 @@ export class BlockTable<V> implements Map<string, V> {
   private readonly nz: number;
   /** Slots of the entries held by text. */
   private readonly byText = new Map<string, number>();
-  /** Entries in insertion order; a deleted one leaves its slot empty. Keys of tabled cells are written on first need. */
-  private slotKeys: (string | undefined)[] = [];
+  /** Entries in insertion order, `slots` of them; a deleted one leaves its slot empty. Keys are kept for entries held by text. */
+  private slotKeys = new Map<number, string>();
   private slotValues: (V | undefined)[] = [];
-  /** Table index of each slot's cell, or −1 for an entry held by text. */
-  private slotCells: number[] = [];
+  /** Table index of each slot's cell, −1 for an entry held by text, −2 for a deleted one. */
+  private slotCells = new Int32Array(16);
+  private slots = 0;
   private count = 0;
 
   constructor(box?: CellBox) {
@@ -57,7 +58,7 @@ export class BlockTable<V> implements Map<string, V> {
 
   set(key: string, value: V): this {
     const at = parseLatticeKey(key, _cell) ? this.tableIndex(_cell[0], _cell[1], _cell[2]) : -1;
-    if (at >= 0) this.setAt(at, value, key);
+    if (at >= 0) this.setCell(_cell[0], _cell[1], _cell[2], value);
     else {
       const slot = this.byText.get(key);
       if (slot !== undefined) this.slotValues[slot] = value;
@@ -68,12 +69,25 @@ export class BlockTable<V> implements Map<string, V> {
 
   /**
    * Sets the value of the lattice cell (i, j, k), centre (i + 0.5, j + 0.5, k + 0.5) metres, as
-   * `set(voxelKey(centre), value)` would, without writing the key.
+   * `set(voxelKey(centre), value)` would, without writing the key. The value it replaced, if any.
    */
-  setCell(i: number, j: number, k: number, value: V): void {
+  setCell(i: number, j: number, k: number, value: V): V | undefined {
     const at = this.tableIndex(i, j, k);
-    if (at >= 0) this.setAt(at, value, undefined);
-    else this.set(voxelKey(i + 0.5, j + 0.5, k + 0.5), value);
+    if (at < 0) {
+      const key = voxelKey(i + 0.5, j + 0.5, k + 0.5);
+      const before = this.get(key);
+      this.set(key, value);
+      return before;
+    }
+    const table = this.table!;
+    const slot = table[at] - 1;
+    if (slot < 0) {
+      table[at] = this.push(undefined, value, at) + 1;
+      return undefined;
+    }
+    const before = this.slotValues[slot];
+    this.slotValues[slot] = value;
+    return before;
   }
 
   delete(key: string): boolean {
@@ -82,7 +96,7 @@ export class BlockTable<V> implements Map<string, V> {
     const at = this.slotCells[slot];
     if (at >= 0) this.table![at] = 0;
     else this.byText.delete(key);
-    this.slotKeys[slot] = undefined;
+    this.slotKeys.delete(slot);
     this.slotValues[slot] = undefined;
     this.slotCells[slot] = -2;
     this.count -= 1;
@@ -92,9 +106,9 @@ export class BlockTable<V> implements Map<string, V> {
   clear(): void {
     this.table?.fill(0);
     this.byText.clear();
-    this.slotKeys = [];
+    this.slotKeys.clear();
     this.slotValues = [];
-    this.slotCells = [];
+    this.slots = 0;
     this.count = 0;
   }
 
@@ -103,7 +117,7 @@ export class BlockTable<V> implements Map<string, V> {
   }
 
   *entries(): MapIterator<[string, V]> {
-    for (let slot = 0; slot < this.slotCells.length; slot++) {
+    for (let slot = 0; slot < this.slots; slot++) {
       if (this.slotCells[slot] === -2) continue;
       yield [this.keyOf(slot), this.slotValues[slot] as V];
     }
@@ -114,37 +128,33 @@ export class BlockTable<V> implements Map<string, V> {
   }
 
   *values(): MapIterator<V> {
-    for (let slot = 0; slot < this.slotCells.length; slot++) if (this.slotCells[slot] !== -2) yield this.slotValues[slot] as V;
+    for (let slot = 0; slot < this.slots; slot++) if (this.slotCells[slot] !== -2) yield this.slotValues[slot] as V;
   }
 
   [Symbol.iterator](): MapIterator<[string, V]> {
     return this.entries();
   }
 
-  private setAt(at: number, value: V, key: string | undefined): void {
-    const table = this.table!;
-    const slot = table[at] - 1;
-    if (slot >= 0) this.slotValues[slot] = value;
-    else table[at] = this.push(key, value, at) + 1;
-  }
-
   private push(key: string | undefined, value: V, at: number): number {
-    this.slotKeys.push(key);
+    const slot = this.slots++;
+    if (slot === this.slotCells.length) {
+      const grown = new Int32Array(2 * slot);
+      grown.set(this.slotCells);
+      this.slotCells = grown;
+    }
+    this.slotCells[slot] = at;
     this.slotValues.push(value);
-    this.slotCells.push(at);
+    if (key !== undefined) this.slotKeys.set(slot, key);
     this.count += 1;
-    return this.slotCells.length - 1;
+    return slot;
   }
 
-  /** The key of an occupied slot, written for a tabled cell the first time it is asked for. */
+  /** The key of an occupied slot (a tabled cell's is written afresh). */
   private keyOf(slot: number): string {
-    const known = this.slotKeys[slot];
-    if (known !== undefined) return known;
     const at = this.slotCells[slot];
+    if (at < 0) return this.slotKeys.get(slot) as string;
     const z = at % this.nz, rest = (at - z) / this.nz, y = rest % this.ny, x = (rest - y) / this.ny;
-    const key = voxelKey(this.x0 + x + 0.5, this.y0 + y + 0.5, this.z0 + z + 0.5);
-    this.slotKeys[slot] = key;
-    return key;
+    return voxelKey(this.x0 + x + 0.5, this.y0 + y + 0.5, this.z0 + z + 0.5);
   }
 
   private slotOf(key: string): number {

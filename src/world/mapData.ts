@@ -145,6 +145,9 @@ function isCellCentre(v: number): boolean {
   return Number.isInteger(v - 0.5);
 }
 
+/** Stands for "no kind checked yet": nothing in a parsed file equals it. */
+const NO_KIND = Symbol('no kind');
+
 /** The text that names a block in a check's message: its index, kind and centre. */
 function blockName(block: BlockTuple, index: number): string {
   return `block ${index} (${block[3]} at ${block[0]}, ${block[1]}, ${block[2]})`;
@@ -160,6 +163,8 @@ function blockName(block: BlockTuple, index: number): string {
  */
 export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is BlockTuple[] {
   let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  // Files list their blocks grouped by kind, so the last kind found in the catalogue is asked first.
+  let known: unknown = NO_KIND;
   for (let i = 0; i < blocks.length; i++) {
     const block = blocks[i];
     const ok =
@@ -168,8 +173,9 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
       Number.isFinite(block[0]) &&
       Number.isFinite(block[1]) &&
       Number.isFinite(block[2]) &&
-      isBlockKind(block[3]);
+      (block[3] === known || isBlockKind(block[3]));
     if (!ok) throw new Error(INVALID_BLOCK);
+    known = block[3];
     const [x, y, z] = block as BlockTuple;
     if (!placeable(x, y, z)) continue;
     if (x < x0) x0 = x;

@@ -202,26 +202,34 @@ export class MapModel implements BodyCollisionWorld {
     // Static blocks lie within `bounds` and placed ones within `buildBounds`, so their cells are tabled there.
     const still = cellBoxOf(this.bounds);
     const byKey = new BlockTable<BlockTuple>(still);
-    for (const block of blocks) {
-      const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
-      if (Number.isNaN(i) || Number.isNaN(j) || Number.isNaN(k)) byKey.set(voxelKey(block[0], block[1], block[2]), block);
-      else byKey.setCell(i, j, k, block);
-    }
-    this.staticBlocks = byKey;
     const solid = new OccupancySet(null, cellBoxOf(this.buildBounds));
     const stillSolid = new OccupancySet(null, still);
-    for (const block of byKey.values()) {
-      if (isMarkerKind(block[3])) continue;
+    for (const block of blocks) {
       const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
+      const marker = isMarkerKind(block[3]);
       if (Number.isNaN(i) || Number.isNaN(j) || Number.isNaN(k)) {
         const key = voxelKey(block[0], block[1], block[2]);
-        solid.add(key);
-        stillSolid.add(key);
-      } else {
+        byKey.set(key, block);
+        if (marker) {
+          solid.delete(key);
+          stillSolid.delete(key);
+        } else {
+          solid.add(key);
+          stillSolid.add(key);
+        }
+        continue;
+      }
+      // A later block in the same cell replaces the earlier one, and with it whether the cell is solid.
+      const before = byKey.setCell(i, j, k, block);
+      if (!marker) {
         solid.addCell(i, j, k);
         stillSolid.addCell(i, j, k);
+      } else if (before !== undefined) {
+        solid.deleteCell(i, j, k);
+        stillSolid.deleteCell(i, j, k);
       }
     }
+    this.staticBlocks = byKey;
     this.staticSolidCells = stillSolid;
     this.solidCells = solid;
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) this.solidCells.add(entry.key);
