@@ -81,15 +81,7 @@ export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupa
   const cells = cell === 1 ? latticeCells(blocks) : null;
   const grid = cells && occupancyGrid(cells, occupancy);
   if (cells && grid) {
-    const { data, x0, y0, z0, nx, ny, nz } = grid;
-    for (let f = 0; f < FACES.length; f++) {
-      const [ox, oy, oz] = FACES[f].offset;
-      for (let i = 0; i < count; i++) {
-        const x = cells[i * 3] + ox - x0, y = cells[i * 3 + 1] + oy - y0, z = cells[i * 3 + 2] + oz - z0;
-        // Outside the grid's box no cell is occupied.
-        if (x < 0 || x >= nx || y < 0 || y >= ny || z < 0 || z >= nz || data[(x * ny + y) * nz + z] === 0) exposed[f * count + i] = 1;
-      }
-    }
+    gridExposedFaces(cells, grid, exposed);
   } else if (cells && occupancy instanceof OccupancySet) {
     for (let f = 0; f < FACES.length; f++) {
       const [ox, oy, oz] = FACES[f].offset;
@@ -108,6 +100,35 @@ export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupa
     }
   }
   return exposed;
+}
+
+/**
+ * `exposedFaces` over a grid: a block whose six neighbours all lie inside the grid reads them at fixed
+ * strides from its own cell; one at the grid's edge checks each neighbour against the box (outside
+ * it no cell is occupied). Faces in table order: +x, −x, +y, −y, +z, −z.
+ */
+function gridExposedFaces(cells: Int32Array, grid: OccupancyGrid, exposed: Uint8Array): void {
+  const { data, x0, y0, z0, nx, ny, nz } = grid;
+  const count = cells.length / 3;
+  const sx = ny * nz;
+  for (let i = 0; i < count; i++) {
+    const x = cells[i * 3] - x0, y = cells[i * 3 + 1] - y0, z = cells[i * 3 + 2] - z0;
+    if (x > 0 && x < nx - 1 && y > 0 && y < ny - 1 && z > 0 && z < nz - 1) {
+      const at = (x * ny + y) * nz + z;
+      if (data[at + sx] === 0) exposed[i] = 1;
+      if (data[at - sx] === 0) exposed[count + i] = 1;
+      if (data[at + nz] === 0) exposed[2 * count + i] = 1;
+      if (data[at - nz] === 0) exposed[3 * count + i] = 1;
+      if (data[at + 1] === 0) exposed[4 * count + i] = 1;
+      if (data[at - 1] === 0) exposed[5 * count + i] = 1;
+      continue;
+    }
+    for (let f = 0; f < FACES.length; f++) {
+      const [ox, oy, oz] = FACES[f].offset;
+      const a = x + ox, b = y + oy, c = z + oz;
+      if (a < 0 || a >= nx || b < 0 || b >= ny || c < 0 || c >= nz || data[(a * ny + b) * nz + c] === 0) exposed[f * count + i] = 1;
+    }
+  }
 }
 
 /** The lattice indexes of every block (3 per block), or null when some block is not at a lattice centre. */
