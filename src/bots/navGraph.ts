@@ -4,7 +4,7 @@
  * cut-off parts; and the start-up check that every spawn reaches every site.
  */
 import { roundedCenter } from '../world/cells';
-import type { NavNode, NavNodeId } from '../world/mapData';
+import type { MapSite, NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { VARKESH } from '../world/varkesh';
 import { NAV } from './navConstants';
@@ -220,19 +220,25 @@ export function buildVoxelNav(map: MapModel): NavNode[] {
   return nodes;
 }
 
+function siteGoals(map: MapModel, site: MapSite): NavPoint[] {
+  const goals: NavPoint[] = [{ x: site.x, y: site.y, z: site.z }];
+  for (const node of map.nav) if (Math.hypot(node.x - site.x, node.z - site.z) <= site.radius) goals.push(node);
+  return goals;
+}
+
 /**
  * True when every record spawn of both teams has a route to each record site (its centre, or a
  * current node within its radius); otherwise fails naming the first spawn and site without one.
  */
 export function checkRoutes(map: MapModel): true {
   const { spawns, sites } = map.record;
+  // A site's goals are the same for every spawn: its centre and the current nodes within its radius.
+  const goalsOf = { A: siteGoals(map, sites.A), B: siteGoals(map, sites.B) };
   for (const team of ['CT', 'T'] as const) {
     spawns[team].forEach((spawn, index) => {
       for (const key of ['A', 'B'] as const) {
         const site = sites[key];
-        const goals: NavPoint[] = [{ x: site.x, y: site.y, z: site.z }];
-        for (const node of map.nav) if (Math.hypot(node.x - site.x, node.z - site.z) <= site.radius) goals.push(node);
-        if (!goals.some((goal) => findRoute(map, spawn, goal).length > 0)) {
+        if (!goalsOf[key].some((goal) => findRoute(map, spawn, goal).length > 0)) {
           throw new Error(`No Varkesh route: ${team} spawn ${index} to site ${decimal(site.x)},${decimal(site.z)}`);
         }
       }

@@ -165,6 +165,8 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
   let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
   // Files list their blocks grouped by kind, so the last kind found in the catalogue is asked first.
   let known: unknown = NO_KIND;
+  /** 1 for each block that passes the centre and distance checks. */
+  const fits = new Uint8Array(blocks.length);
   for (let i = 0; i < blocks.length; i++) {
     const block = blocks[i];
     const ok =
@@ -178,6 +180,7 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
     known = block[3];
     const [x, y, z] = block as BlockTuple;
     if (!placeable(x, y, z)) continue;
+    fits[i] = 1;
     if (x < x0) x0 = x;
     if (x > x1) x1 = x;
     if (y < y0) y0 = y;
@@ -190,10 +193,11 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
   for (let index = 0; index < list.length; index++) {
     const block = list[index];
     const [x, y, z] = block;
-    if (!isCellCentre(x) || !isCellCentre(y) || !isCellCentre(z)) {
-      throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} is not at a cell centre (whole metres + 0.5)`);
-    }
-    if (Math.max(Math.abs(x), Math.abs(y), Math.abs(z)) > MAX_BLOCK_DISTANCE) {
+    if (fits[index] === 0) {
+      // Off the lattice or too far: say which.
+      if (!isCellCentre(x) || !isCellCentre(y) || !isCellCentre(z)) {
+        throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} is not at a cell centre (whole metres + 0.5)`);
+      }
       throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
     }
     const first = cells.claim(x, y, z, index);
@@ -250,7 +254,12 @@ class BlockCells {
 export function missingBlockTextures(blocks: readonly BlockTuple[], available: Iterable<string> = blockTextureNames): string[] {
   const have = new Set(available);
   const kinds = new Set<string>();
-  for (const block of blocks) kinds.add(block[3]);
+  let last: string | null = null;
+  for (const block of blocks) {
+    if (block[3] === last) continue;
+    last = block[3];
+    kinds.add(last);
+  }
   kinds.add('dirt');
   kinds.add('tnt');
   const missing = new Set<string>();

@@ -204,9 +204,15 @@ export class MapModel implements BodyCollisionWorld {
     const byKey = new BlockTable<BlockTuple>(still);
     const solid = new OccupancySet(null, cellBoxOf(this.buildBounds));
     const stillSolid = new OccupancySet(null, still);
+    // Files list their blocks grouped by kind, so the last kind's answer is kept.
+    let kind: string | null = null;
+    let marker = false;
     for (const block of blocks) {
       const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
-      const marker = isMarkerKind(block[3]);
+      if (block[3] !== kind) {
+        kind = block[3];
+        marker = isMarkerKind(kind);
+      }
       if (Number.isNaN(i) || Number.isNaN(j) || Number.isNaN(k)) {
         const key = voxelKey(block[0], block[1], block[2]);
         byKey.set(key, block);
