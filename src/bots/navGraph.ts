@@ -200,6 +200,8 @@ export function buildVoxelNav(map: MapModel): NavNode[] {
     for (let j = 0; j < nodes.length; j++) {
       if (j >= firstNew && j <= i) continue;
       const b = nodes[j];
+      // A 3D distance is never below the gap along one axis, so most pairs are passed over without it.
+      if (Math.abs(a.x - b.x) > NAV.linkDistance || Math.abs(a.z - b.z) > NAV.linkDistance) continue;
       if (distance3(a, b) > NAV.linkDistance || !canWalk(map, a, b)) continue;
       a.neighbors.push(b.id);
       b.neighbors.push(a.id);
