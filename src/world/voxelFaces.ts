@@ -74,11 +74,14 @@ const _key = new Int32Array(3);
  * `OccupancySet`'s cells, or by reading a set's keys), or looked up cell by cell in an `OccupancySet`.
  * A key that names no lattice centre can never equal a neighbour's key, so every route gives the
  * same answer as `occupancy.has(voxelKey(neighbour))`, which remains the route for anything else.
+ * `lattice`, when given, is `latticeCells(blocks)`, already made by the caller.
  */
-export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy): Uint8Array {
+export function exposedFaces(
+  blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy, lattice?: Int32Array | null,
+): Uint8Array {
   const count = blocks.length;
   const exposed = new Uint8Array(FACES.length * count);
-  const cells = cell === 1 ? latticeCells(blocks) : null;
+  const cells = cell !== 1 ? null : lattice !== undefined ? lattice : latticeCells(blocks);
   const grid = cells && occupancyGrid(cells, occupancy);
   if (cells && grid) {
     gridExposedFaces(cells, grid, exposed);
