@@ -200,7 +200,7 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
       }
       throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
     }
-    const first = cells.claim(x, y, z, index);
+    const first = cells.claim(list, x, y, z, index);
     if (first >= 0) throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} repeats the cell of block ${first}`);
   }
 }
@@ -214,11 +214,12 @@ function placeable(x: number, y: number, z: number): boolean {
 const MAX_TABLED_CELLS = 1 << 24;
 
 /**
- * Which block first took each cell of a box of cell centres: a dense table over the box when it is
- * small enough (a real map's), else a map keyed by the centre's text (a few stray blocks far apart).
+ * Which cells of a box of cell centres blocks have taken: a dense table of flags over the box when it
+ * is small enough (a real map's), else a map of the first block by the centre's text (a few stray
+ * blocks far apart).
  */
 class BlockCells {
-  private readonly table: Int32Array | null;
+  private readonly table: Uint8Array | null;
   private readonly byText = new Map<string, number>();
   private readonly ny: number;
   private readonly nz: number;
@@ -227,17 +228,21 @@ class BlockCells {
     const nx = x1 - x0 + 1, ny = y1 - y0 + 1, nz = z1 - z0 + 1;
     this.ny = ny;
     this.nz = nz;
-    // Entries hold the claiming block's index + 1, so 0 is a free cell.
-    this.table = nx > 0 && nx * ny * nz <= MAX_TABLED_CELLS ? new Int32Array(nx * ny * nz) : null;
+    this.table = nx > 0 && nx * ny * nz <= MAX_TABLED_CELLS ? new Uint8Array(nx * ny * nz) : null;
   }
 
-  /** Takes the cell of a centre inside the box for block `index`; the index of the block that had it, or −1. */
-  claim(x: number, y: number, z: number, index: number): number {
+  /**
+   * Takes the cell of a centre inside the box for block `index` of `blocks`; the index of the block
+   * that had it, or −1. (A taken table cell is rare, a file's fault: its first block is searched for.)
+   */
+  claim(blocks: readonly BlockTuple[], x: number, y: number, z: number, index: number): number {
     if (this.table) {
       const at = ((x - this.x0) * this.ny + (y - this.y0)) * this.nz + (z - this.z0);
-      const first = this.table[at] - 1;
-      if (first < 0) this.table[at] = index + 1;
-      return first;
+      if (this.table[at] === 0) {
+        this.table[at] = 1;
+        return -1;
+      }
+      return blocks.findIndex((b) => b[0] === x && b[1] === y && b[2] === z);
     }
     const key = `${x},${y},${z}`;
     const first = this.byText.get(key);
