@@ -23,8 +23,12 @@ export interface OccupancyGrid {
   nz: number;
 }
 
-/** A box of more cells than this gets no dense table; its cells are kept as packed numbers. */
-export const MAX_TABLED_CELLS = 1 << 24;
+/**
+ * A box of more cells than this gets no dense table; its cells are kept as packed numbers. A map's
+ * tables (its block slots take 4 bytes a cell) then stay within some 25 MB; the shipped map's boxes
+ * hold about 0.3 M cells.
+ */
+export const MAX_TABLED_CELLS = 1 << 22;
 
 /** The cell count of a box, or 0 when it is empty or not a box of whole indexes. */
 export function boxCells(box: CellBox): number {

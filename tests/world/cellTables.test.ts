@@ -52,6 +52,9 @@ describe('cell-kept key tables against the plain Set and Map', () => {
     expect(set.cellGrid()).toBeNull();
     set.delete(voxelKey(9.5, 0.5, 0.5));
     expect(set.cellGrid()).not.toBeNull();
+    // A box too large to table keeps its cells packed.
+    const wide = new OccupancySet(['0.500,0.500,0.500'], { x0: -1000, y0: -100, z0: -1000, x1: 1000, y1: 100, z1: 1000 });
+    expect([wide.cellGrid(), wide.has('0.500,0.500,0.500'), wide.hasCell(0, 0, 0), wide.size]).toEqual([null, true, true, 1]);
   });
 
   it.each([
