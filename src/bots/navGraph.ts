@@ -111,12 +111,6 @@ function link(a: NavNode, b: NavNode): void {
 }
 
 /**
- * Joins parts of the graph that walking cannot reach from the record's main part (the record nodes
- * reachable from the one nearest the first CT spawn): for each site and spawn of the record, when its
- * nearest record node's part leaves main-part nodes outside, the closest walkable pair of at most 12 m
- * is linked both ways. Changes the nodes' neighbour lists in place.
- */
-/**
  * The parts of the node list (by index) that walking joins: a node is joined with each listed
  * neighbour it can walk to. An edge between nodes already joined cannot change the parts, so it is
  * not walk-tested.
@@ -132,6 +126,12 @@ export function walkableParts(map: MapModel, nodes: readonly NavNode[], index: R
   return parts;
 }
 
+/**
+ * Joins parts of the graph that walking cannot reach from the record's main part (the record nodes
+ * reachable from the one nearest the first CT spawn): for each site and spawn of the record, when its
+ * nearest record node's part leaves main-part nodes outside, the closest walkable pair of at most 12 m
+ * is linked both ways. Changes the nodes' neighbour lists in place.
+ */
 export function linkComponents(map: MapModel, nodes: NavNode[]): void {
   const index = new Map<NavNodeId, number>(nodes.map((n, i) => [n.id, i]));
   const parts = walkableParts(map, nodes, index);
@@ -222,6 +222,7 @@ export function buildVoxelNav(map: MapModel): NavNode[] {
   return nodes;
 }
 
+/** The route check's goals for a site: its centre, then every current node within its radius. */
 function siteGoals(map: MapModel, site: MapSite): NavPoint[] {
   const goals: NavPoint[] = [{ x: site.x, y: site.y, z: site.z }];
   for (const node of map.nav) if (Math.hypot(node.x - site.x, node.z - site.z) <= site.radius) goals.push(node);
@@ -234,7 +235,7 @@ function siteGoals(map: MapModel, site: MapSite): NavPoint[] {
  */
 export function checkRoutes(map: MapModel): true {
   const { spawns, sites } = map.record;
-  // A site's goals are the same for every spawn: its centre and the current nodes within its radius.
+  // A site's goals are the same for every spawn.
   const goalsOf = { A: siteGoals(map, sites.A), B: siteGoals(map, sites.B) };
   for (const team of ['CT', 'T'] as const) {
     spawns[team].forEach((spawn, index) => {
