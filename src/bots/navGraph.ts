@@ -4,7 +4,7 @@
  * cut-off parts; and the start-up check that every spawn reaches every site.
  */
 import { roundedCenter } from '../world/cells';
-import type { NavNode, NavNodeId } from '../world/mapData';
+import type { MapSite, NavNode, NavNodeId } from '../world/mapData';
 import type { MapModel } from '../world/mapModel';
 import { VARKESH } from '../world/varkesh';
 import { NAV } from './navConstants';
@@ -88,7 +88,7 @@ function siteNodes(map: MapModel): NavNode[] {
 }
 
 /** Union–find over node indices. */
-class Components {
+export class Components {
   private readonly parent: number[];
   constructor(n: number) {
     this.parent = Array.from({ length: n }, (_, i) => i);
@@ -111,6 +111,22 @@ function link(a: NavNode, b: NavNode): void {
 }
 
 /**
+ * The parts of the node list (by index) that walking joins: a node is joined with each listed
+ * neighbour it can walk to. An edge between nodes already joined cannot change the parts, so it is
+ * not walk-tested.
+ */
+export function walkableParts(map: MapModel, nodes: readonly NavNode[], index: ReadonlyMap<NavNodeId, number>): Components {
+  const parts = new Components(nodes.length);
+  nodes.forEach((node, i) => {
+    for (const id of node.neighbors) {
+      const j = index.get(id);
+      if (j !== undefined && parts.find(i) !== parts.find(j) && edgeWalkable(map, node, nodes[j])) parts.join(i, j);
+    }
+  });
+  return parts;
+}
+
+/**
  * Joins parts of the graph that walking cannot reach from the record's main part (the record nodes
  * reachable from the one nearest the first CT spawn): for each site and spawn of the record, when its
  * nearest record node's part leaves main-part nodes outside, the closest walkable pair of at most 12 m
@@ -118,13 +134,7 @@ function link(a: NavNode, b: NavNode): void {
  */
 export function linkComponents(map: MapModel, nodes: NavNode[]): void {
   const index = new Map<NavNodeId, number>(nodes.map((n, i) => [n.id, i]));
-  const parts = new Components(nodes.length);
-  nodes.forEach((node, i) => {
-    for (const id of node.neighbors) {
-      const j = index.get(id);
-      if (j !== undefined && edgeWalkable(map, node, nodes[j])) parts.join(i, j);
-    }
-  });
+  const parts = walkableParts(map, nodes, index);
 
   const record = map.record;
   const recordById = new Map<NavNodeId, NavNode>(record.nav.map((n) => [n.id, n]));
@@ -190,6 +200,8 @@ export function buildVoxelNav(map: MapModel): NavNode[] {
     for (let j = 0; j < nodes.length; j++) {
       if (j >= firstNew && j <= i) continue;
       const b = nodes[j];
+      // A 3D distance is never below the gap along one axis, so most pairs are passed over without it.
+      if (Math.abs(a.x - b.x) > NAV.linkDistance || Math.abs(a.z - b.z) > NAV.linkDistance) continue;
       if (distance3(a, b) > NAV.linkDistance || !canWalk(map, a, b)) continue;
       a.neighbors.push(b.id);
       b.neighbors.push(a.id);
@@ -210,19 +222,26 @@ export function buildVoxelNav(map: MapModel): NavNode[] {
   return nodes;
 }
 
+/** The route check's goals for a site: its centre, then every current node within its radius. */
+function siteGoals(map: MapModel, site: MapSite): NavPoint[] {
+  const goals: NavPoint[] = [{ x: site.x, y: site.y, z: site.z }];
+  for (const node of map.nav) if (Math.hypot(node.x - site.x, node.z - site.z) <= site.radius) goals.push(node);
+  return goals;
+}
+
 /**
  * True when every record spawn of both teams has a route to each record site (its centre, or a
  * current node within its radius); otherwise fails naming the first spawn and site without one.
  */
 export function checkRoutes(map: MapModel): true {
   const { spawns, sites } = map.record;
+  // A site's goals are the same for every spawn.
+  const goalsOf = { A: siteGoals(map, sites.A), B: siteGoals(map, sites.B) };
   for (const team of ['CT', 'T'] as const) {
     spawns[team].forEach((spawn, index) => {
       for (const key of ['A', 'B'] as const) {
         const site = sites[key];
-        const goals: NavPoint[] = [{ x: site.x, y: site.y, z: site.z }];
-        for (const node of map.nav) if (Math.hypot(node.x - site.x, node.z - site.z) <= site.radius) goals.push(node);
-        if (!goals.some((goal) => findRoute(map, spawn, goal).length > 0)) {
+        if (!goalsOf[key].some((goal) => findRoute(map, spawn, goal).length > 0)) {
           throw new Error(`No Varkesh route: ${team} spawn ${index} to site ${decimal(site.x)},${decimal(site.z)}`);
         }
       }

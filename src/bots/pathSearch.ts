@@ -284,6 +284,14 @@ function scratchOf(index: NavIndex, target: NavPoint): SearchScratch {
 export function findPath(
   map: MapModel, startNode: NavNode, goalNode: NavNode, goalPoint: NavPoint, excluded?: ReadonlySet<string>,
 ): NavPoint[] {
+  const index = NavIndex.of(map);
+  const start = index.indexOf.get(startNode);
+  // By index when every id names one node of the index and the start is one of them: then the
+  // search's costs, parents and closed set by id are those by index.
+  if (start !== undefined && index.classById.size === index.nodes.length) {
+    const found = indexedPath(map, index, start, goalNode, excluded);
+    if (found !== null) return found.length > 0 ? withGoalPoint(map, found, goalNode, goalPoint) : found;
+  }
   const edges = new EdgeTests(map);
   const open = new OpenList<NavNode>();
   const cost = new Map<NavNodeId, number>([[startNode.id, 0]]);
@@ -292,14 +300,7 @@ export function findPath(
   open.push(startNode, 0);
   while (open.size > 0) {
     const node = open.pop() as NavNode;
-    if (node.id === goalNode.id) {
-      const path = pathTo(parents, node);
-      if (flatDistance(goalPoint, goalNode) > NAV.goalTolerance) {
-        if (!pointWalkable(map, navState(map), goalNode, bare(goalPoint))) return [];
-        path.push({ x: goalPoint.x, y: heightOf(goalPoint, goalNode.y), z: goalPoint.z });
-      }
-      return path;
-    }
+    if (node.id === goalNode.id) return withGoalPoint(map, pathTo(parents, node), goalNode, goalPoint);
     if (closed.has(node.id)) continue;
     closed.add(node.id);
     const g = cost.get(node.id) as number;
@@ -317,6 +318,57 @@ export function findPath(
         cost.set(id, c);
         parents.set(id, node);
         open.push(next, c + distance3(next, goalNode));
+      }
+    }
+  }
+  return [];
+}
+
+/** A path to the goal node, and on to the goal point when that lies off it: empty when the point cannot be walked to. */
+function withGoalPoint(map: MapModel, path: NavPoint[], goalNode: NavNode, goalPoint: NavPoint): NavPoint[] {
+  if (flatDistance(goalPoint, goalNode) > NAV.goalTolerance) {
+    if (!pointWalkable(map, navState(map), goalNode, bare(goalPoint))) return [];
+    path.push({ x: goalPoint.x, y: heightOf(goalPoint, goalNode.y), z: goalPoint.z });
+  }
+  return path;
+}
+
+/**
+ * `findPath`'s A* over the graph index from the start-th node, up to the goal node's id: the nodes
+ * of the path, empty when there is none, or null when a node's neighbours changed in place since the
+ * graph was indexed (the caller then searches by id). Edge lengths and distances to the goal node
+ * are the same 3D distances as the search by id measures.
+ */
+function indexedPath(map: MapModel, index: NavIndex, start: number, goalNode: NavNode, excluded?: ReadonlySet<string>): NavPoint[] | null {
+  const edges = new EdgeTests(map);
+  edges.bind(index);
+  const search = scratchOf(index, goalNode);
+  const { nodes, first, to, keys, lengths } = index;
+  const { cost, known, closed, open } = search;
+  const gen = search.gen;
+  const checkExcluded = excluded !== undefined && excluded.size > 0;
+  search.setCost(start, 0, -1);
+  open.push(start, 0);
+  while (open.size > 0) {
+    const i = open.pop() as number;
+    const node = nodes[i];
+    if (node.id === goalNode.id) return search.pathTo(i);
+    if (closed[i] === gen) continue;
+    if (!index.listed(i)) {
+      NavIndex.drop(map);
+      return null;
+    }
+    closed[i] = gen;
+    const g = cost[i];
+    for (let e = first[i], last = first[i + 1]; e < last; e++) {
+      const j = to[e];
+      if (j < 0 || closed[j] === gen) continue;
+      if (checkExcluded && (excluded as ReadonlySet<string>).has(keys[e])) continue;
+      if (edges.costAt(index, e, node, nodes[j], false) < 0) continue;
+      const c = g + lengths[e];
+      if (known[j] !== gen || c < cost[j]) {
+        search.setCost(j, c, i);
+        open.push(j, c + search.toTarget(j));
       }
     }
   }

@@ -143,9 +143,12 @@ export function isPlaceableKind(kind: unknown): kind is BlockKind | SprayKind {
   return isBlockKind(kind) || isSprayKind(kind);
 }
 
+/** The marker wools and the sprays, asked once per block wherever blocks are sorted into solid and not. */
+const markerAndSprayKinds: ReadonlySet<string> = new Set([...Object.keys(markerKinds), ...Object.keys(sprayKinds)]);
+
 /** True for the marker wools and the sprays: never solid, never occupying a cell. */
 export function isMarkerKind(kind: unknown): boolean {
-  return typeof kind === 'string' && (Object.hasOwn(markerKinds, kind) || Object.hasOwn(sprayKinds, kind));
+  return typeof kind === 'string' && markerAndSprayKinds.has(kind);
 }
 
 /** The record of a kind; an unknown id (a spray included) yields the sandstone record. */

@@ -72,16 +72,20 @@ export function voxelBounds(blocks: readonly BlockTuple[], margin = 2, fallback:
     bounds.min.set(fallback.min.x, fallback.min.y, fallback.min.z);
     bounds.max.set(fallback.max.x, fallback.max.y, fallback.max.z);
   } else {
-    const min = bounds.min.set(Infinity, Infinity, Infinity);
-    const max = bounds.max.set(-Infinity, -Infinity, -Infinity);
-    for (const b of blocks) {
-      min.x = Math.min(min.x, b[0] - HALF_BLOCK);
-      min.y = Math.min(min.y, b[1] - HALF_BLOCK);
-      min.z = Math.min(min.z, b[2] - HALF_BLOCK);
-      max.x = Math.max(max.x, b[0] + HALF_BLOCK);
-      max.y = Math.max(max.y, b[1] + HALF_BLOCK);
-      max.z = Math.max(max.z, b[2] + HALF_BLOCK);
+    // The centres' box first, then the half block around it: the same sums, 43 k blocks faster.
+    let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+    for (let i = 0; i < blocks.length; i++) {
+      const b = blocks[i];
+      const x = b[0], y = b[1], z = b[2];
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (z < z0) z0 = z;
+      if (z > z1) z1 = z;
     }
+    bounds.min.set(x0 - HALF_BLOCK, y0 - HALF_BLOCK, z0 - HALF_BLOCK);
+    bounds.max.set(x1 + HALF_BLOCK, y1 + HALF_BLOCK, z1 + HALF_BLOCK);
   }
   const buildBounds = bounds.clone().expandByScalar(margin);
   const playBounds = buildBounds.clone();

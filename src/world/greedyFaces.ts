@@ -34,7 +34,7 @@ export function meshGreedyFaces(blocks: readonly CellCentre[], cell: number, occ
   const cells = cell === 1 ? latticeCells(blocks) : null;
   if (!cells) return meshVoxelFaces(blocks, cell, occupancy);
   const count = blocks.length;
-  const exposed = exposedFaces(blocks, cell, occupancy);
+  const exposed = exposedFaces(blocks, cell, occupancy, cells);
 
   // Per face direction, its rectangles as (plane, u0, u1, v0, v1) cell indexes, inclusive.
   const rectangles: number[][] = [];

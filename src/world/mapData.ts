@@ -145,37 +145,111 @@ function isCellCentre(v: number): boolean {
   return Number.isInteger(v - 0.5);
 }
 
+/** Stands for "no kind checked yet": nothing in a parsed file equals it. */
+const NO_KIND = Symbol('no kind');
+
+/** The text that names a block in a check's message: its index, kind and centre. */
+function blockName(block: BlockTuple, index: number): string {
+  return `block ${index} (${block[3]} at ${block[0]}, ${block[1]}, ${block[2]})`;
+}
+
 /**
  * Fails at the first entry that is not an array of a finite x, y, z and a block-catalogue kind, then
  * at the first block that is not at a one-metre cell centre, lies more than `MAX_BLOCK_DISTANCE`
  * from the origin or repeats an earlier block's cell; those messages name the block.
+ *
+ * Repeats are found on a table of the cells of the blocks' box (the first pass measures it), so a
+ * whole map is checked without writing a text per block.
  */
 export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is BlockTuple[] {
-  for (const block of blocks) {
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  // Files list their blocks grouped by kind, so the last kind found in the catalogue is asked first.
+  let known: unknown = NO_KIND;
+  /** 1 for each block that passes the centre and distance checks. */
+  const fits = new Uint8Array(blocks.length);
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i];
     const ok =
       Array.isArray(block) &&
       block.length >= 4 &&
       Number.isFinite(block[0]) &&
       Number.isFinite(block[1]) &&
       Number.isFinite(block[2]) &&
-      isBlockKind(block[3]);
+      (block[3] === known || isBlockKind(block[3]));
     if (!ok) throw new Error(INVALID_BLOCK);
+    known = block[3];
+    const [x, y, z] = block as BlockTuple;
+    if (!placeable(x, y, z)) continue;
+    fits[i] = 1;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+    if (z < z0) z0 = z;
+    if (z > z1) z1 = z;
   }
-  const cells = new Map<string, number>();
-  (blocks as BlockTuple[]).forEach((block, index) => {
-    const [x, y, z, kind] = block;
-    const name = `block ${index} (${kind} at ${x}, ${y}, ${z})`;
-    if (!isCellCentre(x) || !isCellCentre(y) || !isCellCentre(z)) {
-      throw new Error(`${INVALID_BLOCK}: ${name} is not at a cell centre (whole metres + 0.5)`);
+  const cells = new BlockCells(x0, y0, z0, x1, y1, z1);
+  const list = blocks as BlockTuple[];
+  for (let index = 0; index < list.length; index++) {
+    const block = list[index];
+    const [x, y, z] = block;
+    if (fits[index] === 0) {
+      // Off the lattice or too far: say which.
+      if (!isCellCentre(x) || !isCellCentre(y) || !isCellCentre(z)) {
+        throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} is not at a cell centre (whole metres + 0.5)`);
+      }
+      throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
     }
-    if (Math.max(Math.abs(x), Math.abs(y), Math.abs(z)) > MAX_BLOCK_DISTANCE) {
-      throw new Error(`${INVALID_BLOCK}: ${name} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
+    const first = cells.claim(list, x, y, z, index);
+    if (first >= 0) throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} repeats the cell of block ${first}`);
+  }
+}
+
+/** Whether the block passes the centre and distance checks, so that it may take a cell of the repeat table. */
+function placeable(x: number, y: number, z: number): boolean {
+  return isCellCentre(x) && isCellCentre(y) && isCellCentre(z) && Math.max(Math.abs(x), Math.abs(y), Math.abs(z)) <= MAX_BLOCK_DISTANCE;
+}
+
+/** Above this many cells the blocks' box is not tabled; their cells are kept by text instead. */
+const MAX_TABLED_CELLS = 1 << 24;
+
+/**
+ * Which cells of a box of cell centres blocks have taken: a dense table of flags over the box when it
+ * is small enough (a real map's), else a map of the first block by the centre's text (a few stray
+ * blocks far apart).
+ */
+class BlockCells {
+  private readonly table: Uint8Array | null;
+  private readonly byText = new Map<string, number>();
+  private readonly ny: number;
+  private readonly nz: number;
+
+  constructor(private readonly x0: number, private readonly y0: number, private readonly z0: number, x1: number, y1: number, z1: number) {
+    const nx = x1 - x0 + 1, ny = y1 - y0 + 1, nz = z1 - z0 + 1;
+    this.ny = ny;
+    this.nz = nz;
+    this.table = nx > 0 && nx * ny * nz <= MAX_TABLED_CELLS ? new Uint8Array(nx * ny * nz) : null;
+  }
+
+  /**
+   * Takes the cell of a centre inside the box for block `index` of `blocks`; the index of the block
+   * that had it, or −1. (A taken table cell is rare, a file's fault: its first block is searched for.)
+   */
+  claim(blocks: readonly BlockTuple[], x: number, y: number, z: number, index: number): number {
+    if (this.table) {
+      const at = ((x - this.x0) * this.ny + (y - this.y0)) * this.nz + (z - this.z0);
+      if (this.table[at] === 0) {
+        this.table[at] = 1;
+        return -1;
+      }
+      return blocks.findIndex((b) => b[0] === x && b[1] === y && b[2] === z);
     }
     const key = `${x},${y},${z}`;
-    const first = cells.get(key);
-    if (first !== undefined) throw new Error(`${INVALID_BLOCK}: ${name} repeats the cell of block ${first}`);
-    cells.set(key, index);
-  });
+    const first = this.byText.get(key);
+    if (first !== undefined) return first;
+    this.byText.set(key, index);
+    return -1;
+  }
 }
 
 /**
@@ -185,7 +259,12 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
 export function missingBlockTextures(blocks: readonly BlockTuple[], available: Iterable<string> = blockTextureNames): string[] {
   const have = new Set(available);
   const kinds = new Set<string>();
-  for (const block of blocks) kinds.add(block[3]);
+  let last: string | null = null;
+  for (const block of blocks) {
+    if (block[3] === last) continue;
+    last = block[3];
+    kinds.add(last);
+  }
   kinds.add('dirt');
   kinds.add('tnt');
   const missing = new Set<string>();

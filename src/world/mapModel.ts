@@ -19,7 +19,8 @@ import { insideSquare, snap, voxelBounds, type XYZ } from './cells';
 import { CollisionMesh, type PointLike } from './collisionMesh';
 import { buildCollisionTriangles } from './collisionTriangles';
 import { highestOnFootprint } from './footprint';
-import { OccupancySet } from './occupancySet';
+import { BlockTable } from './blockTable';
+import { OccupancySet, type CellBox } from './occupancySet';
 import { applyMapEdits, type EditOptions } from './mapEdits';
 import type { BlockTuple, MapRecord, MapSite, NavNode, NavNodeId, SpawnPoint, VoxelMeta } from './mapData';
 import { VARKESH } from './varkesh';
@@ -93,6 +94,14 @@ const RESOLVE_PASSES = 4;
 /** A resolve pass that moves the feet less than this (metres) ends the loop. */
 const RESOLVE_SETTLED = 0.0001;
 
+/** The lattice cells whose cubes meet a box, by index. */
+function cellBoxOf(box: Box3): CellBox {
+  return {
+    x0: Math.floor(box.min.x), y0: Math.floor(box.min.y), z0: Math.floor(box.min.z),
+    x1: Math.ceil(box.max.x) - 1, y1: Math.ceil(box.max.y) - 1, z1: Math.ceil(box.max.z) - 1,
+  };
+}
+
 const _before = new Vector3();
 const _feet = new Vector3();
 const _cell = new Vector3();
@@ -139,7 +148,7 @@ export class MapModel implements BodyCollisionWorld {
   /** Cell edge, metres. */
   cell = 1;
   /** Voxel key → static block. */
-  staticBlocks = new Map<string, BlockTuple>();
+  staticBlocks: Map<string, BlockTuple> = new BlockTable<BlockTuple>();
   /** Voxel key → placed entry, in insertion order. */
   placed = new Map<string, PlacedEntry>();
   /** Mesh of the static blocks. */
@@ -190,24 +199,44 @@ export class MapModel implements BodyCollisionWorld {
     this.voxels = blocks;
     this.cell = cell;
     ({ bounds: this.bounds, buildBounds: this.buildBounds, playBounds: this.playBounds } = voxelBounds(blocks, 2, this.record.bounds));
-    const byKey = new Map<string, BlockTuple>();
-    for (const block of blocks) byKey.set(voxelKey(block[0], block[1], block[2]), block);
-    this.staticBlocks = byKey;
-    const solid = new OccupancySet();
-    const still = new OccupancySet();
-    for (const [key, block] of byKey) {
-      if (isMarkerKind(block[3])) continue;
-      // A lattice centre's key is known to name its cell; any other key is read as a key.
+    // Static blocks lie within `bounds` and placed ones within `buildBounds`, so their cells are tabled there.
+    const still = cellBoxOf(this.bounds);
+    const byKey = new BlockTable<BlockTuple>(still);
+    const solid = new OccupancySet(null, cellBoxOf(this.buildBounds));
+    const stillSolid = new OccupancySet(null, still);
+    // Files list their blocks grouped by kind, so the last kind's answer is kept.
+    let kind: string | null = null;
+    let marker = false;
+    for (const block of blocks) {
       const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
-      if (!Number.isNaN(i) && !Number.isNaN(j) && !Number.isNaN(k)) {
-        solid.addLattice(key, i, j, k);
-        still.addLattice(key, i, j, k);
-      } else {
-        solid.add(key);
-        still.add(key);
+      if (block[3] !== kind) {
+        kind = block[3];
+        marker = isMarkerKind(kind);
+      }
+      if (Number.isNaN(i) || Number.isNaN(j) || Number.isNaN(k)) {
+        const key = voxelKey(block[0], block[1], block[2]);
+        byKey.set(key, block);
+        if (marker) {
+          solid.delete(key);
+          stillSolid.delete(key);
+        } else {
+          solid.add(key);
+          stillSolid.add(key);
+        }
+        continue;
+      }
+      // A later block in the same cell replaces the earlier one, and with it whether the cell is solid.
+      const before = byKey.setCell(i, j, k, block);
+      if (!marker) {
+        solid.addCell(i, j, k);
+        stillSolid.addCell(i, j, k);
+      } else if (before !== undefined) {
+        solid.deleteCell(i, j, k);
+        stillSolid.deleteCell(i, j, k);
       }
     }
-    this.staticSolidCells = still;
+    this.staticBlocks = byKey;
+    this.staticSolidCells = stillSolid;
     this.solidCells = solid;
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) this.solidCells.add(entry.key);
   }

@@ -1,76 +1,203 @@
-import { packCell, parseLatticeKey, unpackCell } from './voxelKey';
+import { packCell, parseLatticeKey, unpackCell, voxelKey } from './voxelKey';
 
 const _cell = new Int32Array(3);
 
+/** A box of one-metre lattice cells by index, both ends included. */
+export interface CellBox {
+  x0: number;
+  y0: number;
+  z0: number;
+  x1: number;
+  y1: number;
+  z1: number;
+}
+
+/** Occupied cells of a box, 1 per occupied cell, x-major then y then z; a cell outside the box is empty. */
+export interface OccupancyGrid {
+  data: Uint8Array;
+  x0: number;
+  y0: number;
+  z0: number;
+  nx: number;
+  ny: number;
+  nz: number;
+}
+
 /**
- * A set of voxel keys that also answers by cell index: every key that names a one-metre lattice cell
- * centre is mirrored as one packed number (`packCell`), so face culling can look cells up without
- * writing their keys. Keys of any other form are kept as keys only; they never equal a lattice
- * centre's key, so the mirror answers exactly as `has(voxelKey(...))` would.
+ * A box of more cells than this gets no dense table; its cells are kept as packed numbers. A map's
+ * tables (its block slots take 4 bytes a cell) then stay within some 25 MB; the shipped map's boxes
+ * hold about 0.3 M cells.
+ */
+export const MAX_TABLED_CELLS = 1 << 22;
+
+/** The cell count of a box, or 0 when it is empty or not a box of whole indexes. */
+export function boxCells(box: CellBox): number {
+  const nx = box.x1 - box.x0 + 1, ny = box.y1 - box.y0 + 1, nz = box.z1 - box.z0 + 1;
+  return Number.isInteger(nx * ny * nz) && nx > 0 && ny > 0 && nz > 0 ? nx * ny * nz : 0;
+}
+
+/**
+ * A set of voxel keys that also answers by cell index. Every key that names a one-metre lattice cell
+ * centre is kept as its cell: in a dense table when the set was made for a box that holds the cell,
+ * else as one packed number (`packCell`); so face culling and map lookups never write keys, and a
+ * whole map's cells go in without a text each. Keys of any other form are kept as keys; they never
+ * equal a lattice centre's key, so every answer is exactly that of a plain set of the same keys.
+ * Listing the keys writes the lattice ones afresh (the table first, then the packed cells, then the
+ * other keys), so the order of listing is not the order of adding.
  */
 export class OccupancySet extends Set<string> {
-  private readonly cells = new Set<number>();
+  /** Lattice cells of the box, when the set has one. */
+  private readonly table: OccupancyGrid | null;
+  /** Lattice cells outside the table, packed. */
+  private readonly packed = new Set<number>();
+  private tabled = 0;
   /** Rises at every change of the lattice cells, so copies of them can tell whether they still hold. */
   cellVersion = 0;
 
-  constructor(keys?: Iterable<string>) {
-    // The base constructor would add the keys before `cells` exists, so they are added here.
+  constructor(keys?: Iterable<string> | null, box?: CellBox) {
+    // The base constructor would add the keys before the fields exist, so they are added here.
     super();
+    const cells = box ? boxCells(box) : 0;
+    this.table = box && cells > 0 && cells <= MAX_TABLED_CELLS
+      ? { data: new Uint8Array(cells), x0: box.x0, y0: box.y0, z0: box.z0, nx: box.x1 - box.x0 + 1, ny: box.y1 - box.y0 + 1, nz: box.z1 - box.z0 + 1 }
+      : null;
     if (keys) for (const key of keys) this.add(key);
   }
 
+  override get size(): number {
+    return this.tabled + this.packed.size + super.size;
+  }
+
+  override has(key: string): boolean {
+    if (parseLatticeKey(key, _cell)) return this.hasCell(_cell[0], _cell[1], _cell[2]);
+    return super.has(key);
+  }
+
   override add(key: string): this {
-    super.add(key);
     if (parseLatticeKey(key, _cell)) this.addCell(_cell[0], _cell[1], _cell[2]);
+    else super.add(key);
     return this;
   }
 
   override delete(key: string): boolean {
-    const removed = super.delete(key);
-    if (removed && parseLatticeKey(key, _cell)) {
-      this.cells.delete(packCell(_cell[0], _cell[1], _cell[2]));
-      this.cellVersion += 1;
-    }
-    return removed;
+    if (parseLatticeKey(key, _cell)) return this.deleteCell(_cell[0], _cell[1], _cell[2]);
+    return super.delete(key);
   }
 
   override clear(): void {
     super.clear();
-    this.cells.clear();
+    this.packed.clear();
+    this.table?.data.fill(0);
+    this.tabled = 0;
     this.cellVersion += 1;
   }
 
-  /**
-   * Adds `key`, which the caller knows to be `voxelKey` of the lattice cell (i, j, k)'s centre, without
-   * reading the key back.
-   */
-  addLattice(key: string, i: number, j: number, k: number): void {
-    super.add(key);
-    this.addCell(i, j, k);
+  override forEach(visit: (value: string, key: string, set: Set<string>) => void, thisArg?: unknown): void {
+    for (const key of this) visit.call(thisArg, key, key, this);
   }
 
-  private addCell(i: number, j: number, k: number): void {
-    const packed = packCell(i, j, k);
-    if (this.cells.has(packed)) return;
-    this.cells.add(packed);
+  override *values(): SetIterator<string> {
+    const table = this.table;
+    if (table && this.tabled > 0) {
+      const { data, ny, nz } = table;
+      for (let at = 0; at < data.length; at++) {
+        if (data[at] === 0) continue;
+        const z = at % nz, rest = (at - z) / nz, y = rest % ny, x = (rest - y) / ny;
+        yield voxelKey(table.x0 + x + 0.5, table.y0 + y + 0.5, table.z0 + z + 0.5);
+      }
+    }
+    for (const cell of this.packed) {
+      unpackCell(cell, _cell);
+      yield voxelKey(_cell[0] + 0.5, _cell[1] + 0.5, _cell[2] + 0.5);
+    }
+    yield* super.values();
+  }
+
+  override keys(): SetIterator<string> {
+    return this.values();
+  }
+
+  override *entries(): SetIterator<[string, string]> {
+    for (const key of this.values()) yield [key, key];
+  }
+
+  override [Symbol.iterator](): SetIterator<string> {
+    return this.values();
+  }
+
+  /** Adds the lattice cell (i, j, k), centre (i + 0.5, j + 0.5, k + 0.5) metres, by index. */
+  addCell(i: number, j: number, k: number): void {
+    const at = this.tableIndex(i, j, k);
+    if (at >= 0) {
+      const data = this.table!.data;
+      if (data[at] !== 0) return;
+      data[at] = 1;
+      this.tabled += 1;
+    } else {
+      const cell = packCell(i, j, k);
+      if (this.packed.has(cell)) return;
+      this.packed.add(cell);
+    }
     this.cellVersion += 1;
   }
 
-  /** Whether the key of the lattice cell (i, j, k), centre (i + 0.5, j + 0.5, k + 0.5) metres, is in the set. */
+  /** Removes the lattice cell (i, j, k); whether it was in the set. */
+  deleteCell(i: number, j: number, k: number): boolean {
+    const at = this.tableIndex(i, j, k);
+    if (at >= 0) {
+      const data = this.table!.data;
+      if (data[at] === 0) return false;
+      data[at] = 0;
+      this.tabled -= 1;
+    } else if (!this.packed.delete(packCell(i, j, k))) {
+      return false;
+    }
+    this.cellVersion += 1;
+    return true;
+  }
+
+  /** Whether the key of the lattice cell (i, j, k) is in the set. */
   hasCell(i: number, j: number, k: number): boolean {
-    return this.cells.has(packCell(i, j, k));
+    const at = this.tableIndex(i, j, k);
+    return at >= 0 ? this.table!.data[at] !== 0 : this.packed.has(packCell(i, j, k));
   }
 
   /** How many keys name lattice cells. */
   get cellCount(): number {
-    return this.cells.size;
+    return this.tabled + this.packed.size;
+  }
+
+  /**
+   * The set's own table of its lattice cells when it holds every one of them (none lies outside its
+   * box), else null. Live: it follows later edits, so read it at once.
+   */
+  cellGrid(): OccupancyGrid | null {
+    return this.table && this.packed.size === 0 ? this.table : null;
   }
 
   /** Calls `visit` with the indexes of every lattice cell in the set. */
   forEachCell(visit: (i: number, j: number, k: number) => void): void {
-    for (const packed of this.cells) {
-      unpackCell(packed, _cell);
+    const table = this.table;
+    if (table && this.tabled > 0) {
+      const { data, ny, nz } = table;
+      for (let at = 0; at < data.length; at++) {
+        if (data[at] === 0) continue;
+        const z = at % nz, rest = (at - z) / nz, y = rest % ny, x = (rest - y) / ny;
+        visit(table.x0 + x, table.y0 + y, table.z0 + z);
+      }
+    }
+    for (const cell of this.packed) {
+      unpackCell(cell, _cell);
       visit(_cell[0], _cell[1], _cell[2]);
     }
+  }
+
+  /** Where the cell sits in the table, or −1 when the set has no table or the cell lies outside it. */
+  private tableIndex(i: number, j: number, k: number): number {
+    const table = this.table;
+    if (!table) return -1;
+    const x = i - table.x0, y = j - table.y0, z = k - table.z0;
+    if (x < 0 || x >= table.nx || y < 0 || y >= table.ny || z < 0 || z >= table.nz) return -1;
+    return (x * table.ny + y) * table.nz + z;
   }
 }

@@ -1,5 +1,5 @@
 import { BufferAttribute, BufferGeometry } from 'three';
-import { OccupancySet } from './occupancySet';
+import { OccupancySet, type OccupancyGrid } from './occupancySet';
 import { latticeIndex, parseLatticeKey, voxelKey } from './voxelKey';
 
 /** Three numbers: an offset, a corner or a normal, in cells. */
@@ -74,22 +74,17 @@ const _key = new Int32Array(3);
  * `OccupancySet`'s cells, or by reading a set's keys), or looked up cell by cell in an `OccupancySet`.
  * A key that names no lattice centre can never equal a neighbour's key, so every route gives the
  * same answer as `occupancy.has(voxelKey(neighbour))`, which remains the route for anything else.
+ * `lattice`, when given, is `latticeCells(blocks)`, already made by the caller.
  */
-export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy): Uint8Array {
+export function exposedFaces(
+  blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy, lattice?: Int32Array | null,
+): Uint8Array {
   const count = blocks.length;
   const exposed = new Uint8Array(FACES.length * count);
-  const cells = cell === 1 ? latticeCells(blocks) : null;
+  const cells = cell !== 1 ? null : lattice !== undefined ? lattice : latticeCells(blocks);
   const grid = cells && occupancyGrid(cells, occupancy);
   if (cells && grid) {
-    const { data, x0, y0, z0, nx, ny, nz } = grid;
-    for (let f = 0; f < FACES.length; f++) {
-      const [ox, oy, oz] = FACES[f].offset;
-      for (let i = 0; i < count; i++) {
-        const x = cells[i * 3] + ox - x0, y = cells[i * 3 + 1] + oy - y0, z = cells[i * 3 + 2] + oz - z0;
-        // Outside the grid's box no cell is occupied.
-        if (x < 0 || x >= nx || y < 0 || y >= ny || z < 0 || z >= nz || data[(x * ny + y) * nz + z] === 0) exposed[f * count + i] = 1;
-      }
-    }
+    gridExposedFaces(cells, grid, exposed);
   } else if (cells && occupancy instanceof OccupancySet) {
     for (let f = 0; f < FACES.length; f++) {
       const [ox, oy, oz] = FACES[f].offset;
@@ -110,6 +105,35 @@ export function exposedFaces(blocks: readonly CellCentre[], cell: number, occupa
   return exposed;
 }
 
+/**
+ * `exposedFaces` over a grid: a block whose six neighbours all lie inside the grid reads them at fixed
+ * strides from its own cell; one at the grid's edge checks each neighbour against the box (outside
+ * it no cell is occupied). Faces in table order: +x, −x, +y, −y, +z, −z.
+ */
+function gridExposedFaces(cells: Int32Array, grid: OccupancyGrid, exposed: Uint8Array): void {
+  const { data, x0, y0, z0, nx, ny, nz } = grid;
+  const count = cells.length / 3;
+  const sx = ny * nz;
+  for (let i = 0; i < count; i++) {
+    const x = cells[i * 3] - x0, y = cells[i * 3 + 1] - y0, z = cells[i * 3 + 2] - z0;
+    if (x > 0 && x < nx - 1 && y > 0 && y < ny - 1 && z > 0 && z < nz - 1) {
+      const at = (x * ny + y) * nz + z;
+      if (data[at + sx] === 0) exposed[i] = 1;
+      if (data[at - sx] === 0) exposed[count + i] = 1;
+      if (data[at + nz] === 0) exposed[2 * count + i] = 1;
+      if (data[at - nz] === 0) exposed[3 * count + i] = 1;
+      if (data[at + 1] === 0) exposed[4 * count + i] = 1;
+      if (data[at - 1] === 0) exposed[5 * count + i] = 1;
+      continue;
+    }
+    for (let f = 0; f < FACES.length; f++) {
+      const [ox, oy, oz] = FACES[f].offset;
+      const a = x + ox, b = y + oy, c = z + oz;
+      if (a < 0 || a >= nx || b < 0 || b >= ny || c < 0 || c >= nz || data[(a * ny + b) * nz + c] === 0) exposed[f * count + i] = 1;
+    }
+  }
+}
+
 /** The lattice indexes of every block (3 per block), or null when some block is not at a lattice centre. */
 export function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
   const cells = new Int32Array(blocks.length * 3);
@@ -124,29 +148,21 @@ export function latticeCells(blocks: readonly CellCentre[]): Int32Array | null {
   return cells;
 }
 
-/** Occupied cells of a box, 1 per occupied cell, x-major then y then z. */
-interface OccupancyGrid {
-  data: Uint8Array;
-  x0: number;
-  y0: number;
-  z0: number;
-  nx: number;
-  ny: number;
-  nz: number;
-}
-
 /**
  * The occupancy over the blocks' box grown by one cell (every neighbour lies inside), or null when
  * the box is too large, the occupancy cannot be listed, or listing it would cost more than looking
- * the neighbours up one by one. An `OccupancySet` is listed over its own box instead, and that grid
- * is kept while its cells stay as they are: meshing the kinds of a layer one by one, and the
- * collision triangles of the same blocks, then list it once. A cell outside that box is empty.
+ * the neighbours up one by one. An `OccupancySet` that tables all its cells hands out its own table;
+ * any other is listed over its own box instead, and that grid is kept while its cells stay as they
+ * are: meshing the kinds of a layer one by one, and the collision triangles of the same blocks, then
+ * list it once. A cell outside that box is empty.
  */
 function occupancyGrid(cells: Int32Array, occupancy: CellOccupancy): OccupancyGrid | null {
   const count = cells.length / 3;
   if (count === 0) return null;
   const limit = count * GRID_CELLS_PER_BLOCK + 1024;
   if (occupancy instanceof OccupancySet) {
+    const own = occupancy.cellGrid();
+    if (own) return own;
     const kept = keptGrids.get(occupancy);
     if (kept && kept.version === occupancy.cellVersion) return kept.grid;
     if (occupancy.cellCount > limit) return null;

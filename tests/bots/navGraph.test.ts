@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildVoxelNav, checkRoutes, nearestNavNode, siteNodeId, voxelNodeId } from '../../src/bots/navGraph';
+import { buildVoxelNav, checkRoutes, Components, nearestNavNode, siteNodeId, voxelNodeId, walkableParts } from '../../src/bots/navGraph';
+import { canWalk } from '../../src/bots/navWalk';
+import { seededRandom } from '../../src/game/random';
+import type { NavNode } from '../../src/world/mapData';
+import { generatedField } from '../fixtures/generatedField';
 import type { SpawnPoint } from '../../src/world/mapData';
 import { VARKESH } from '../../src/world/varkesh';
 import { box, floor } from '../fixtures/smallMaps';
@@ -46,6 +50,35 @@ describe('buildVoxelNav', () => {
     buildVoxelNav(map);
     expect(map.navById.get(2)?.neighbors).toContain(3);
     expect(map.navById.get(3)?.neighbors).toContain(2);
+  });
+
+  it.each([3, 8])('joins the same parts as walk-testing every listed edge, on a seeded field (seed %i)', (seed) => {
+    const random = seededRandom(seed);
+    const map = navFixture(generatedField(seed, 24).blocks);
+    const list: NavNode[] = [];
+    for (let i = 0; i < 80; i++) {
+      const x = (random() - 0.5) * 22, z = (random() - 0.5) * 22;
+      list.push({ id: i + 1, flags: 0, x, y: map.floorAt(x, z), z, neighbors: [] });
+    }
+    // Each node lists a few nodes near it, some both ways, and now and then an id no node has.
+    for (const node of list) {
+      const near = list.filter((other) => other !== node && Math.hypot(other.x - node.x, other.z - node.z) < 6);
+      for (const other of near) if (random() < 0.6) node.neighbors.push(other.id);
+      if (random() < 0.1) node.neighbors.push(999);
+    }
+    const index = new Map(list.map((node, i) => [node.id, i]));
+    const plain = new Components(list.length);
+    list.forEach((node, i) => {
+      for (const id of node.neighbors) {
+        const j = index.get(id);
+        if (j !== undefined && canWalk(map, node, list[j])) plain.join(i, j);
+      }
+    });
+    const labels = (parts: Components) => list.map((_, i) => list.findIndex((__, j) => parts.find(j) === parts.find(i)));
+    const want = labels(plain);
+    expect(new Set(want).size).toBeGreaterThan(1);
+    expect(new Set(want).size).toBeLessThan(list.length);
+    expect(labels(walkableParts(map, list, index))).toEqual(want);
   });
 
   it('leaves the node list alone before the static collision exists', () => {

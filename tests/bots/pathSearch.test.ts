@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom, type RandomSource } from '../../src/game/random';
 import { OpenList } from '../../src/bots/openList';
 import { buildVoxelNav } from '../../src/bots/navGraph';
-import { edgeCost, edgeKey } from '../../src/bots/navEdges';
-import type { NavPoint } from '../../src/bots/navWalk';
+import { edgeCost, edgeKey, edgeWalkable } from '../../src/bots/navEdges';
+import { canWalk, type NavPoint } from '../../src/bots/navWalk';
 import { findPath, findPathToAny, findRoute, nearbyNavNodes, type PathGoal, type PathResult } from '../../src/bots/pathSearch';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { parseVoxelData, type NavNode, type NavNodeId } from '../../src/world/mapData';
@@ -34,6 +34,16 @@ describe('findPath and findRoute', () => {
     expect(ids(path)).toEqual([1, 2, 3, 4, undefined]);
     expect(path[4]).toEqual({ x: 4.5, y: 0, z: -1.5 });
     expect(ids(findPath(map, n1, n4, { x: 4.5, y: 0, z: 0.52 }))).toEqual([1, 2, 3, 4]);
+  });
+
+  it('searches by id when two nodes share one, as the plain search does', () => {
+    const map = navFixture(WALL_MAP, {
+      nav: nodes([[1, 0.5, 0, 0.5, [4, 2]], [2, 0.5, 0, 5.5, [1, 3]], [3, 4.5, 0, 5.5, [2, 4]], [4, 4.5, 0, 0.5, [3]], [2, 0.5, 0, -4.5, [1]]]),
+    });
+    const [n1, , , n4, twin] = map.nav;
+    for (const [a, b] of [[n1, n4], [twin, n4], [n4, n1]] as const) {
+      expect(findPath(map, a, b, { x: 4.5, z: -1.5 })).toEqual(plainPath(map, a, b, { x: 4.5, z: -1.5 }, new Set()));
+    }
   });
 
   it('finds nothing when the only way round is excluded', () => {
@@ -174,6 +184,41 @@ function plainSearch(map: MapModel, from: NavPoint, goals: readonly PathGoal[], 
   return { path: best && closed.size > 1 ? back(best) : [], reached: false };
 }
 
+/** A* between two nodes done plainly, by id: a list scanned for its first minimum. */
+function plainPath(map: MapModel, start: NavNode, goal: NavNode, goalPoint: NavPoint, excluded: ReadonlySet<string>): NavPoint[] {
+  const d3 = (a: NavPoint, b: NavPoint) => Math.hypot(a.x - b.x, (a.y ?? 0) - (b.y ?? 0), a.z - b.z);
+  const open: { node: NavNode; score: number }[] = [{ node: start, score: 0 }];
+  const cost = new Map<NavNodeId, number>([[start.id, 0]]);
+  const parents = new Map<NavNodeId, NavNode>();
+  const closed = new Set<NavNodeId>();
+  while (open.length > 0) {
+    let low = 0;
+    for (let i = 1; i < open.length; i++) if (open[i].score < open[low].score) low = i;
+    const node = open.splice(low, 1)[0].node;
+    if (node.id === goal.id) {
+      const path: NavPoint[] = [node];
+      for (let n = parents.get(node.id); n; n = parents.get(n.id)) path.unshift(n);
+      if (Math.hypot(goalPoint.x - goal.x, goalPoint.z - goal.z) <= 0.05) return path;
+      if (!canWalk(map, goal, { x: goalPoint.x, y: goalPoint.y, z: goalPoint.z })) return [];
+      return [...path, { x: goalPoint.x, y: goalPoint.y ?? goal.y, z: goalPoint.z }];
+    }
+    if (closed.has(node.id)) continue;
+    closed.add(node.id);
+    for (const id of node.neighbors) {
+      const next = map.navById.get(id);
+      if (closed.has(id) || !next || excluded.has(edgeKey(node, next)) || !edgeWalkable(map, node, next)) continue;
+      const c = (cost.get(node.id) as number) + d3(node, next);
+      const known = cost.get(id);
+      if (known === undefined || c < known) {
+        cost.set(id, c);
+        parents.set(id, node);
+        open.push({ node: next, score: c + d3(next, goal) });
+      }
+    }
+  }
+  return [];
+}
+
 describe('findPathToAny on the shipped map', () => {
   const data = parseVoxelData(JSON.parse(readFileSync('assets/varkesh-voxels.json', 'utf8')));
   const pick = <T>(random: RandomSource, list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -232,6 +277,11 @@ describe('findPathToAny on the shipped map', () => {
       const want = plainSearch(map, from, goals, target, excluded, allowBreak);
       expect({ reached: got.reached, path: plain(got.path) }).toEqual({ reached: want.reached, path: plain(want.path) });
       if (got.reached) reached++;
+      // Between two nodes, with an edge of the way the plain search would take excluded as well.
+      const [a, b] = [pick(random, map.nav), pick(random, map.nav)];
+      const way = plainPath(map, a, b, target, excluded);
+      const cut = way.length > 2 ? new Set([...excluded, edgeKey(way[1], way[2])]) : excluded;
+      expect(plain(findPath(map, a, b, target, cut))).toEqual(plain(plainPath(map, a, b, target, cut)));
     }
     expect(reached).toBeGreaterThan(10);
     map.dispose();

@@ -20,6 +20,14 @@ describe('a voxel file with one stray block', () => {
     expect(() => parseVoxelData({ cell: 1, blocks })).toThrow(message);
   });
 
+  it.each([
+    ['before a later stray block', 144, [[0.5, -0.5, 0.5, 'dirt', 0], [0.25, 0.5, 0.5, 'sandstone', 0]]],
+    ['among blocks spread over the whole allowed range', 146, [[999.5, 999.5, 999.5, 'dirt', 0], [-999.5, -999.5, -999.5, 'dirt', 0], [0.5, -0.5, 0.5, 'dirt', 0]]],
+  ] as const)('names a repeated cell %s', (_name, repeat, extra) => {
+    const blocks = [...floor(), ...extra.map((block) => [...block] as FixtureBlock)];
+    expect(() => parseVoxelData({ cell: 1, blocks })).toThrow(`block ${repeat} (dirt at 0.5, -0.5, 0.5) repeats the cell of block 78`);
+  });
+
   it('fails start-up with that message rather than a missing spawn floor', async () => {
     const voxelData = fixtureVoxelFile([...floor(), [2500.5, 0.5, 0.5, 'sandstone', 0]]);
     await expect(createHeadlessGame({ voxelData, record: ARENA_RECORD })).rejects.toThrow(/lies more than 1000 m/);

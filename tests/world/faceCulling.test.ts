@@ -57,7 +57,11 @@ describe('face culling by cell index', () => {
     const expected = keyedExposedFaces(blocks, 1, plain);
     expect(expected.some((e) => e === 1) && expected.some((e) => e === 0)).toBe(true);
     const hasOnly: CellOccupancy = { has: (key) => plain.has(key) };
-    for (const occupancy of [plain, new OccupancySet(keys), hasOnly]) {
+    // Sets with a table over a box holding every cell, and over one that holds only some.
+    const tabled = new OccupancySet(keys, { x0: -40, y0: -10, z0: -40, x1: 40, y1: 20, z1: 40 });
+    const partly = new OccupancySet(keys, { x0: -4, y0: 0, z0: -4, x1: 4, y1: 2, z1: 4 });
+    expect(tabled.cellGrid() !== null && partly.cellGrid() === null).toBe(true);
+    for (const occupancy of [plain, new OccupancySet(keys), tabled, partly, hasOnly]) {
       expect(exposedFaces(blocks, 1, occupancy)).toEqual(expected);
       expect(buildCollisionTriangles(blocks, 1, occupancy)).toEqual(keyedTriangles(blocks, 1, plain));
     }
@@ -149,7 +153,7 @@ describe('lattice keys', () => {
     expect(set.hasCell(-4, 2, 1)).toBe(true);
     set.delete('0.500,0.500,0.500');
     expect(set.hasCell(0, 0, 0)).toBe(false);
-    expect([...set]).toEqual(['not a key', '-3.500,2.500,1.500']);
+    expect([...set].sort()).toEqual(['-3.500,2.500,1.500', 'not a key']);
     set.clear();
     expect(set.hasCell(-4, 2, 1) || set.size > 0).toBe(false);
   });

@@ -66,6 +66,7 @@ describe('voxel file checks', () => {
     ['an infinite coordinate', file({ blocks: [[0.5, 0.5, Infinity, 'sand', 0]] }), BLOCK],
     ['a NaN coordinate', file({ blocks: [[NaN, 0.5, 0.5, 'sand', 0]] }), BLOCK],
     ['a kind outside the catalogue', file({ blocks: [[0.5, 0.5, 0.5, 'bedrock', 0]] }), BLOCK],
+    ['a missing kind', file({ blocks: [[0.5, 0.5, 0.5, null, 0]] }), BLOCK],
     ['a spray kind, which is no block kind', file({ blocks: [[0.5, 0.5, 0.5, 'spray_a', 0]] }), BLOCK],
     ['a prototype name as kind', file({ blocks: [[0.5, 0.5, 0.5, 'constructor', 0]] }), BLOCK],
     ['a bad block after good ones', file({ blocks: [...ROW, [0.5, 1.5, 0.5, 'bedrock', 0]] }), BLOCK],

@@ -100,6 +100,19 @@ describe('map model state', () => {
     expect(map.hasBlock('1.500,0.500,0.500')).toBe(false);
   });
 
+  it.each([
+    ['a marker over a solid block', ['sand', 'red_wool'], false, 0.5],
+    ['a solid block over a marker', ['red_wool', 'sand'], true, 0.5],
+    ['a marker over a solid block, off the lattice', ['sand', 'red_wool'], false, 0.25],
+    ['a solid block over a marker, off the lattice', ['red_wool', 'sand'], true, 0.25],
+  ] as const)('takes the solidity of the later duplicate: %s', (_name, [first, second], solid, x: number) => {
+    const map = createMapModel(fixtureRecord());
+    map.setVoxels([[x, 0.5, 0.5, first, 0], [1.5, 0.5, 0.5, 'sand', 0], [x, 0.5, 0.5, second, 0]], 1);
+    const key = voxelKey(x, 0.5, 0.5);
+    expect([map.blockAt(key)?.[3], map.occupancy().has(key), map.staticOccupancy().has(key)]).toEqual([second, solid, solid]);
+    expect([...map.staticBlocks.keys()]).toEqual([key, '1.500,0.500,0.500']);
+  });
+
   it('never counts markers, static or placed, as occupying their cell', () => {
     const map = loadedMap([[0.5, 0.5, 0.5, 'sand', 0], [1.5, 0.5, 0.5, 'red_wool', 0]]);
     map.addBlock({ x: 2.5, y: 0.5, z: 0.5 }, 'cyan_wool');
