@@ -2,10 +2,11 @@
  * The bounding-volume hierarchy over a triangle buffer, node for node and byte for byte the one
  * three-mesh-bvh's `MeshBVH` builds over the same unindexed buffer with `targetLeafSize: 4` and its
  * defaults otherwise (the centre split, depth at most 40), in its packed node layout (see
- * `BvhTraversal`). Built here rather than by the library because the library's build makes two
- * passes over a node's triangles per level (the split, then each child's bounds) and copies every
- * node's box through a typed-array `set`; here one pass partitions a node's triangles and gathers
- * both children's boxes, and the triangles move as one number each instead of three index entries.
+ * `BvhTraversal`). Built here rather than by the library for speed: only the triangles' centres
+ * move in the partition (three floats and one slot number, where the library moves six floats and
+ * three index entries), each child's pass reads only the centres, and a node's box is the union of
+ * its children's (exact: the union of single-precision roundings is the rounding of the union), so
+ * only leaves read the triangles' own boxes.
  *
  * The library's arithmetic is kept exactly: each triangle's box as a single-precision centre and a
  * half extent grown by float32 epsilon, node boxes as the single-precision union of those, the split
@@ -39,11 +40,7 @@ export function buildTriangleHierarchy(triangles: Float32Array): TriangleHierarc
   return { nodes: build.buffer.slice(0, build.nodeCount * BYTES_PER_NODE), firstVertex };
 }
 
-/**
- * One build. The split needs only the triangles' centres, so only they move with the partition;
- * a node's box is the union of its children's (exact: the union of single-precision roundings is the
- * rounding of the union), so only leaves read the triangles' half extents.
- */
+/** One build. */
 class HierarchyBuild {
   /** Per triangle: centre x, half x, centre y, half y, centre z, half z (the library's box of it). */
   private readonly boxes: Float32Array;
@@ -62,8 +59,6 @@ class HierarchyBuild {
    */
   private readonly centreBoxes = new Float64Array((MAX_DEPTH + 2) * 6);
   private readonly pending = new Float64Array((MAX_DEPTH + 2) * 6);
-  /** The centre boxes of the triangles a partition swaps: left part's, then right part's. */
-  private readonly swapped = new Float64Array(12);
 
   constructor(triangles: Float32Array, count: number) {
     const boxes = new Float32Array(count * 6);
@@ -92,9 +87,7 @@ class HierarchyBuild {
     this.f32 = new Float32Array(this.buffer);
     this.u32 = new Uint32Array(this.buffer);
     this.u16 = new Uint16Array(this.buffer);
-    const root = this.centreBoxes;
-    emptyBox(root, 0);
-    for (let i = 0; i < count; i++) include(root, 0, centres, i * 3);
+    centreBox(centres, 0, count, this.centreBoxes, 0);
   }
 
   /**
@@ -168,87 +161,55 @@ class HierarchyBuild {
 
   /**
    * Hoare partition of the slots by centre on `axis` (below `middle` to the left, the rest to the
-   * right), as the library does it, gathering the left part's centre box into depth + 1 of
-   * `centreBoxes` and the right part's into `depth` of `pending` on the way. Returns the first slot
-   * of the right part.
+   * right), as the library does it; then the left part's centre box goes to depth + 1 of
+   * `centreBoxes`, the right part's to `depth` of `pending`. Returns the first slot of the right part.
    */
   private partition(offset: number, count: number, axis: number, middle: number, depth: number): number {
-    const centres = this.centres, order = this.order, swapped = this.swapped;
-    emptyBox(swapped, 0);
-    emptyBox(swapped, 6);
+    const centres = this.centres, order = this.order;
     let l = offset;
     let r = offset + count - 1;
-    // The centre boxes of the triangles the scans pass, left and right.
-    let lx0 = Infinity, ly0 = Infinity, lz0 = Infinity, lx1 = -Infinity, ly1 = -Infinity, lz1 = -Infinity;
-    let rx0 = Infinity, ry0 = Infinity, rz0 = Infinity, rx1 = -Infinity, ry1 = -Infinity, rz1 = -Infinity;
     for (;;) {
-      for (; l <= r; l++) {
-        const o = l * 3;
-        if (!(centres[o + axis] < middle)) break;
-        const x = centres[o], y = centres[o + 1], z = centres[o + 2];
-        if (x < lx0) lx0 = x;
-        if (x > lx1) lx1 = x;
-        if (y < ly0) ly0 = y;
-        if (y > ly1) ly1 = y;
-        if (z < lz0) lz0 = z;
-        if (z > lz1) lz1 = z;
-      }
-      for (; l <= r; r--) {
-        const o = r * 3;
-        if (!(centres[o + axis] >= middle)) break;
-        const x = centres[o], y = centres[o + 1], z = centres[o + 2];
-        if (x < rx0) rx0 = x;
-        if (x > rx1) rx1 = x;
-        if (y < ry0) ry0 = y;
-        if (y > ry1) ry1 = y;
-        if (z < rz0) rz0 = z;
-        if (z > rz1) rz1 = z;
-      }
+      while (l <= r && centres[l * 3 + axis] < middle) l++;
+      while (l <= r && centres[r * 3 + axis] >= middle) r--;
       if (l >= r) break;
       const lo = l * 3, ro = r * 3;
-      for (let k = 0; k < 3; k++) {
-        const swap = centres[lo + k];
-        centres[lo + k] = centres[ro + k];
-        centres[ro + k] = swap;
-      }
-      const swap = order[l];
+      let swap = centres[lo];
+      centres[lo] = centres[ro];
+      centres[ro] = swap;
+      swap = centres[lo + 1];
+      centres[lo + 1] = centres[ro + 1];
+      centres[ro + 1] = swap;
+      swap = centres[lo + 2];
+      centres[lo + 2] = centres[ro + 2];
+      centres[ro + 2] = swap;
+      swap = order[l];
       order[l] = order[r];
       order[r] = swap;
-      include(swapped, 0, centres, lo);
-      include(swapped, 6, centres, ro);
       l++;
       r--;
     }
-    const left = this.centreBoxes, right = this.pending;
-    const lb = (depth + 1) * 6, rb = depth * 6;
-    left[lb] = Math.min(lx0, swapped[0]);
-    left[lb + 1] = Math.min(ly0, swapped[1]);
-    left[lb + 2] = Math.min(lz0, swapped[2]);
-    left[lb + 3] = Math.max(lx1, swapped[3]);
-    left[lb + 4] = Math.max(ly1, swapped[4]);
-    left[lb + 5] = Math.max(lz1, swapped[5]);
-    right[rb] = Math.min(rx0, swapped[6]);
-    right[rb + 1] = Math.min(ry0, swapped[7]);
-    right[rb + 2] = Math.min(rz0, swapped[8]);
-    right[rb + 3] = Math.max(rx1, swapped[9]);
-    right[rb + 4] = Math.max(ry1, swapped[10]);
-    right[rb + 5] = Math.max(rz1, swapped[11]);
+    centreBox(centres, offset, l, this.centreBoxes, (depth + 1) * 6);
+    centreBox(centres, l, offset + count, this.pending, depth * 6);
     return l;
   }
 }
 
-function emptyBox(box: Float64Array, at: number): void {
-  for (let k = 0; k < 3; k++) {
-    box[at + k] = Infinity;
-    box[at + 3 + k] = -Infinity;
+/** The box of the centres in slots [from, to) into `box` at `at` (NaN coordinates left out). */
+function centreBox(centres: Float32Array, from: number, to: number, box: Float64Array, at: number): void {
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  for (let o = from * 3, end = to * 3; o < end; o += 3) {
+    const x = centres[o], y = centres[o + 1], z = centres[o + 2];
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+    if (z < z0) z0 = z;
+    if (z > z1) z1 = z;
   }
-}
-
-/** Grows the box at `at` by the point at `c` in `points` (NaN coordinates leave it as it is). */
-function include(box: Float64Array, at: number, points: Float32Array, c: number): void {
-  for (let k = 0; k < 3; k++) {
-    const v = points[c + k];
-    if (v < box[at + k]) box[at + k] = v;
-    if (v > box[at + 3 + k]) box[at + 3 + k] = v;
-  }
+  box[at] = x0;
+  box[at + 1] = y0;
+  box[at + 2] = z0;
+  box[at + 3] = x1;
+  box[at + 4] = y1;
+  box[at + 5] = z1;
 }
