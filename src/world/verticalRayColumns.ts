@@ -1,13 +1,11 @@
 import { triangleBounds } from './collisionTriangles';
-
-/** Column edge in metres: the world's cell size. */
-const COLUMN = 1;
+import {
+  CELL, COLUMN, ColumnRows, MAX_PLAIN_UNDERSIDES, NOT_PLAIN, NO_TRIANGLES, findPlainColumns, highestFirst, hittableTriangles, unitNormalY,
+} from './columnRows';
 /** Beyond this many columns the index is not built and every cast reports no hit (see `usable`). */
 const MAX_COLUMNS = 1 << 22;
 /** Conservative slack for the cheap bounding tests; the exact test decides. */
 const SLACK = 1e-6;
-/** Floats per cell entry in `cellData`: see there. */
-const CELL = 16;
 /**
  * A cast further than this from every column edge is an inner cast: a triangle that touches its
  * column only along an edge fails the cheap bounding test for it, so only the column's cell list is read.
@@ -47,27 +45,28 @@ export class VerticalRayColumns {
   private readonly originZ: number;
   private readonly countX: number;
   private readonly countZ: number;
-  /** Per column (x-major), its slot plus one, or 0 when no triangle touches it. */
-  private readonly slotOf: Int32Array;
-  /** Per slot, where its row starts in `entries`; one more at the end. */
+  /**
+   * Per column (x-major), where its row starts in `entries`; one more at the end. A column that no
+   * triangle touches has an empty row.
+   */
   private readonly start: Int32Array;
   /** The triangle of each column entry. */
-  private entries = new Int32Array(0);
+  private readonly entries: Int32Array;
   /**
    * Per column entry: the lowest min y of this and every earlier entry of the row. It falls along
    * the row, so a binary search finds where a cast's scan starts.
    */
-  private rowLowest = new Float32Array(0);
+  private readonly rowLowest: Float32Array;
   /**
    * The cell lists: per column, the entries of its row that reach into the column's open interior
    * (neither axis range ends at or before the column's low edge nor starts at or after its high
    * edge), in row order. Per entry: the lowest min y so far (as `rowLowest`, over the cell list),
    * the triangle's six `bounds` and its nine vertex coordinates, so an inner cast reads one block.
    */
-  /** Per slot, where its cell list starts (entry index); one more at the end. */
+  /** Per column, where its cell list starts (entry index); one more at the end. */
   private readonly cellStart: Int32Array;
-  private cellEntries = new Int32Array(0);
-  private cellData = new Float32Array(0);
+  private readonly cellEntries: Int32Array;
+  private readonly cellData: Float32Array;
   /**
    * Plain columns, where every triangle reaching into the interior is level and lies on the
    * column's corners, and the level faces that face up cover the whole square: a cast from inside
@@ -77,7 +76,7 @@ export class VerticalRayColumns {
    * −Infinity, then its downward ones.
    */
   private readonly columnFirst: Int32Array;
-  private plainHeights = new Float64Array(0);
+  private readonly plainHeights: Float64Array;
   /**
    * Per plain grid column: its number of downward heights, or −1 when some height is not a whole
    * metre. A start exactly on the edge between columns is answered from them together only when
@@ -111,161 +110,18 @@ export class VerticalRayColumns {
     this.usable = countX * countZ <= MAX_COLUMNS;
     const columns = this.usable ? countX * countZ : 0;
 
-    // The triangles a vertical ray can hit (their plane does not contain the vertical; a NaN bound
-    // is never hit either) in row order: highest max y first, ties in buffer order.
-    let hittable = 0;
-    const order = new Int32Array(columns > 0 ? count : 0);
-    for (let t = 0; t < order.length; t++) {
-      const b = t * 6;
-      let finite = true;
-      for (let k = 0; k < 6; k++) if (bounds[b + k] !== bounds[b + k]) finite = false;
-      if (finite && crossY(triangles, t * 9) !== 0) order[hittable++] = t;
-    }
-    const sorted = highestFirst(order.subarray(0, hittable), bounds);
-
-    // Slots for the columns that some triangle touches, numbered in the order the rows first reach
-    // them: a mesh spread thinly over a large box (a few placed blocks) pays only for those.
-    const slotOf = new Int32Array(columns);
-    let occupied = 0;
-    for (let i = 0; i < hittable; i++) {
-      const b = sorted[i] * 6;
-      const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
-      const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
-      for (let cx = x0; cx <= x1; cx++) {
-        for (let cz = z0; cz <= z1; cz++) if (slotOf[cx * countZ + cz] === 0) slotOf[cx * countZ + cz] = ++occupied;
-      }
-    }
-
-    // Counting pass, then a fill pass (compressed rows), for the rows and the cell lists at once.
-    const start = new Int32Array(occupied + 1);
-    const cellStart = new Int32Array(occupied + 1);
-    // The lists are filled through locals: the fill loops are the bulk of building the index.
-    let entries = this.entries, cellEntries = this.cellEntries, cellData = this.cellData;
-    for (let pass = 0; pass < 2; pass++) {
-      if (pass === 1) {
-        for (let i = 0; i < occupied; i++) {
-          start[i + 1] += start[i];
-          cellStart[i + 1] += cellStart[i];
-        }
-        entries = this.entries = new Int32Array(start[occupied]);
-        this.rowLowest = new Float32Array(start[occupied]);
-        cellEntries = this.cellEntries = new Int32Array(cellStart[occupied]);
-        cellData = this.cellData = new Float32Array(cellStart[occupied] * CELL);
-      }
-      const fill = pass === 1 ? start.slice(0, occupied) : start, cellFill = pass === 1 ? cellStart.slice(0, occupied) : cellStart;
-      for (let i = 0; i < hittable; i++) {
-        const t = sorted[i], b = t * 6;
-        const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
-        const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
-        for (let cx = x0; cx <= x1; cx++) {
-          // Whether the triangle reaches into the open interior of the column (cx, cz).
-          const lowX = (cx + originX) * COLUMN;
-          const insideX = bounds[b + 1] > lowX && bounds[b] < lowX + COLUMN;
-          for (let cz = z0; cz <= z1; cz++) {
-            const slot = slotOf[cx * countZ + cz] - 1;
-            const lowZ = (cz + originZ) * COLUMN;
-            const inside = insideX && bounds[b + 5] > lowZ && bounds[b + 4] < lowZ + COLUMN;
-            if (pass === 0) {
-              start[slot + 1]++;
-              if (inside) cellStart[slot + 1]++;
-              continue;
-            }
-            entries[fill[slot]++] = t;
-            if (!inside) continue;
-            const c = cellFill[slot]++;
-            cellEntries[c] = t;
-            for (let k = 0; k < 6; k++) cellData[c * CELL + 1 + k] = bounds[b + k];
-            for (let k = 0; k < 9; k++) cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
-          }
-        }
-      }
-    }
-    this.slotOf = slotOf;
-    this.start = start;
-    this.cellStart = cellStart;
+    const sorted = highestFirst(hittableTriangles(triangles, bounds, columns > 0 ? count : 0), bounds);
+    const grid = { originX, originZ, countZ, columns };
+    const rows = new ColumnRows(triangles, bounds, sorted, grid);
+    this.start = rows.start;
+    this.entries = rows.entries;
+    this.rowLowest = rows.rowLowest;
+    this.cellStart = rows.cellStart;
+    this.cellEntries = rows.cellEntries;
+    this.cellData = rows.cellData;
     this.columnFirst = new Int32Array(columns).fill(NO_TRIANGLES);
     this.columnUndersides = new Int32Array(columns);
-    this.findPlainColumns(slotOf);
-    // The lowest min y of each list so far.
-    const rowLowest = this.rowLowest;
-    for (let i = 0; i < occupied; i++) {
-      let lowest = Infinity;
-      for (let e = start[i]; e < start[i + 1]; e++) rowLowest[e] = lowest = Math.min(lowest, bounds[entries[e] * 6 + 2]);
-      lowest = Infinity;
-      for (let c = cellStart[i]; c < cellStart[i + 1]; c++) cellData[c * CELL] = lowest = Math.min(lowest, cellData[c * CELL + 3]);
-    }
-  }
-
-  /**
-   * Marks the plain columns and lists their upward heights. A column with more than
-   * `MAX_PLAIN_UNDERSIDES` downward heights, or an underside just above an upward face (where the
-   * floor probe's step past the underside would skip the face), is left to the cast.
-   */
-  private findPlainColumns(slotOf: Int32Array): void {
-    if (!this.usable) return;
-    const { triangles, countZ } = this;
-    const heights: number[] = [];
-    const up: number[] = [];
-    const down: number[] = [];
-    // Per upward height, the corners each of its triangles leaves out (a bit per corner).
-    const missing = new Map<number, number>();
-    for (let cx = 0; cx < this.countX; cx++) {
-      for (let cz = 0; cz < countZ; cz++) {
-        const column = cx * countZ + cz;
-        const slot = slotOf[column] - 1;
-        if (slot < 0) continue;
-        this.columnFirst[column] = NOT_PLAIN;
-        const lowX = (cx + this.originX) * COLUMN, lowZ = (cz + this.originZ) * COLUMN;
-        up.length = 0;
-        down.length = 0;
-        missing.clear();
-        let plain = true;
-        for (let c = this.cellStart[slot]; plain && c < this.cellStart[slot + 1]; c++) {
-          const o = this.cellEntries[c] * 9;
-          const y = triangles[o + 1];
-          if (triangles[o + 4] !== y || triangles[o + 7] !== y) {
-            plain = false;
-            break;
-          }
-          let corners = 0;
-          for (let k = 0; k < 3; k++) {
-            const vx = triangles[o + k * 3], vz = triangles[o + k * 3 + 2];
-            const ix = vx === lowX ? 0 : vx === lowX + COLUMN ? 1 : -1;
-            const iz = vz === lowZ ? 0 : vz === lowZ + COLUMN ? 1 : -1;
-            if (ix < 0 || iz < 0) plain = false;
-            corners |= 1 << (ix + 2 * iz);
-          }
-          // Three distinct corners of the square: half of it, cut along a diagonal.
-          if (!plain || bitCount(corners) !== 3) {
-            plain = false;
-            break;
-          }
-          if (unitNormalY(triangles, o) > 0) {
-            missing.set(y, (missing.get(y) ?? 0) | (~corners & 15));
-            if (!up.includes(y)) up.push(y);
-          } else if (!down.includes(y)) {
-            down.push(y);
-          }
-        }
-        if (!plain || down.length > MAX_PLAIN_UNDERSIDES) continue;
-        // Two halves cover the square when the corners they leave out are opposite ones.
-        for (const y of up) {
-          const left = missing.get(y)!;
-          if ((left & 0b1001) !== 0b1001 && (left & 0b0110) !== 0b0110) plain = false;
-          for (const under of down) if (y <= under && y >= under - UNDERSIDE_STEP_GUARD) plain = false;
-        }
-        if (!plain) continue;
-        up.sort((a, b) => b - a);
-        const whole = up.every(Number.isInteger) && down.every(Number.isInteger);
-        this.columnUndersides[column] = whole ? down.length : -1;
-        this.columnFirst[column] = heights.length;
-        for (const y of up) heights.push(y);
-        // Ends the upward heights: every start is above it (a NaN start is refused earlier).
-        heights.push(-Infinity);
-        for (const y of down) heights.push(y);
-      }
-    }
-    this.plainHeights = Float64Array.from(heights);
+    this.plainHeights = findPlainColumns(triangles, rows, grid, this.columnFirst, this.columnUndersides);
   }
 
   /**
@@ -402,16 +258,15 @@ export class VerticalRayColumns {
     const cx = fx - this.originX;
     const cz = fz - this.originZ;
     if (!(cx >= 0 && cx < this.countX && cz >= 0 && cz < this.countZ)) return false;
-    const slot = this.slotOf[cx * this.countZ + cz] - 1;
-    if (slot < 0) return false;
+    const column = cx * this.countZ + cz;
     const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE;
     // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
     const lows = inner ? this.cellData : this.rowLowest;
     const lowStride = inner ? CELL : 1;
     const box = inner ? this.cellData : this.bounds;
     const entries = inner ? this.cellEntries : this.entries;
-    const first = inner ? this.cellStart[slot] : this.start[slot];
-    const end = inner ? this.cellStart[slot + 1] : this.start[slot + 1];
+    const first = inner ? this.cellStart[column] : this.start[column];
+    const end = inner ? this.cellStart[column + 1] : this.start[column + 1];
     const { triangles } = this;
     const top = y + SLACK;
     // The first entry whose list prefix reaches down to the start: every earlier one lies wholly
@@ -463,46 +318,11 @@ export class VerticalRayColumns {
   }
 }
 
-/** `columnFirst` for a column no triangle touches, and for one that is not plain. */
-const NO_TRIANGLES = -1;
-const NOT_PLAIN = -2;
 /** `laneOf`'s answers besides a column: beside an edge (the cast decides); NaN (no column). */
 const CAST_LANE = -0x40000000;
 const NAN_LANE = -0x3fffffff;
 /** Columns this far from the grid's origin or farther lie off any grid (and keep lanes within 32-bit integers). */
 const LANE_LIMIT = 1 << 28;
-/** A plain column has at most this many downward heights: the floor probe passes only so many. */
-const MAX_PLAIN_UNDERSIDES = 6;
-/** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */
-const UNDERSIDE_STEP_GUARD = 0.002;
-
-function bitCount(bits: number): number {
-  let n = 0;
-  for (let b = bits; b !== 0; b &= b - 1) n++;
-  return n;
-}
-
-/**
- * The triangles reordered by max y, highest first, ties kept in their given order: a counting sort
- * over the ranks of the distinct heights (few on a block map).
- */
-function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32Array {
-  const heights = new Float32Array(triangles.length);
-  for (let i = 0; i < triangles.length; i++) heights[i] = bounds[triangles[i] * 6 + 3];
-  heights.sort();
-  const rank = new Map<number, number>();
-  for (let i = heights.length - 1; i >= 0; i--) if (!rank.has(heights[i])) rank.set(heights[i], rank.size);
-  const start = new Int32Array(rank.size + 1);
-  const ranks = new Int32Array(triangles.length);
-  for (let i = 0; i < triangles.length; i++) {
-    ranks[i] = rank.get(bounds[triangles[i] * 6 + 3])!;
-    start[ranks[i] + 1]++;
-  }
-  for (let r = 0; r < rank.size; r++) start[r + 1] += start[r];
-  const out = new Int32Array(triangles.length);
-  for (let i = 0; i < triangles.length; i++) out[start[ranks[i]]++] = triangles[i];
-  return out;
-}
 
 /**
  * three.js's watertight `Ray.intersectTriangle` (both faces) for a ray from (x, y, z) along
@@ -528,22 +348,4 @@ function downHit(
   const scaled = SCALE_Y * (u * aoy + v * boy + w * coy);
   if (det > 0 ? scaled < 0 : scaled > 0) return NaN;
   return scaled / det;
-}
-
-/** y of (B − A) × (C − A), as three.js's ray test sees the triangle's plane; 0 means parallel to a vertical ray. */
-function crossY(v: Float32Array, o: number): number {
-  const e1x = v[o + 3] - v[o], e1z = v[o + 5] - v[o + 2];
-  const e2x = v[o + 6] - v[o], e2z = v[o + 8] - v[o + 2];
-  return e1z * e2x - e1x * e2z;
-}
-
-/** y of the unit face normal (C − B) × (A − B), as three.js's `Triangle.getNormal` computes it. */
-function unitNormalY(v: Float32Array, o: number): number {
-  const ux = v[o + 6] - v[o + 3], uy = v[o + 7] - v[o + 4], uz = v[o + 8] - v[o + 5];
-  const wx = v[o] - v[o + 3], wy = v[o + 1] - v[o + 4], wz = v[o + 2] - v[o + 5];
-  const nx = uy * wz - uz * wy;
-  const ny = uz * wx - ux * wz;
-  const nz = ux * wy - uy * wx;
-  const lengthSq = nx * nx + ny * ny + nz * nz;
-  return lengthSq > 0 ? ny / Math.sqrt(lengthSq) : 0;
 }
