@@ -6,7 +6,7 @@
 
 /** Column edge in metres: the world's cell size. */
 export const COLUMN = 1;
-/** Floats per cell entry in `cellData`: the lowest min y so far, the six bounds, the nine vertex coordinates. */
+/** Floats per entry of `InnerCells.data`. */
 export const CELL = 16;
 /** `columnFirst` for a column no triangle touches, and for one that is not plain. */
 export const NO_TRIANGLES = -1;
@@ -99,72 +99,104 @@ export class ColumnRows {
   /** Per column, where its cell list starts; one more at the end. */
   readonly cellStart: Int32Array;
   readonly cellEntries: Int32Array;
-  readonly cellData: Float32Array;
 
-  constructor(triangles: Float32Array, bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid) {
+  constructor(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid) {
     const { originX, originZ, countZ, columns } = grid;
+    const n = sorted.length;
+    // Per triangle in row order: the columns its row entries span (x0, x1, z0, z1) and the last x
+    // and z of its cell entries. A triangle reaches into every column its bounds touch but those it
+    // touches only with its high edge (a whole-metre max): its low edge always lies inside the first.
+    const spans = new Int32Array(n * 6);
+    for (let i = 0; i < n; i++) {
+      const b = sorted[i] * 6, o = i * 6;
+      const highX = Math.floor(bounds[b + 1] / COLUMN), highZ = Math.floor(bounds[b + 5] / COLUMN);
+      spans[o] = Math.floor(bounds[b] / COLUMN) - originX;
+      spans[o + 1] = highX - originX;
+      spans[o + 2] = Math.floor(bounds[b + 4] / COLUMN) - originZ;
+      spans[o + 3] = highZ - originZ;
+      spans[o + 4] = highX * COLUMN === bounds[b + 1] ? highX - originX - 1 : highX - originX;
+      spans[o + 5] = highZ * COLUMN === bounds[b + 5] ? highZ - originZ - 1 : highZ - originZ;
+    }
+    // Counting: each column's row and cell list lengths, one place on.
     const start = new Int32Array(columns + 1);
     const cellStart = new Int32Array(columns + 1);
-    // Counting: each column's row and cell list lengths, one place on.
-    for (let i = 0; i < sorted.length; i++) {
-      const b = sorted[i] * 6;
-      const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
-      const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
+    for (let i = 0; i < n; i++) {
+      const o = i * 6;
+      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
       for (let cx = x0; cx <= x1; cx++) {
-        const lowX = (cx + originX) * COLUMN;
-        const insideX = bounds[b + 1] > lowX && bounds[b] < lowX + COLUMN;
-        for (let cz = z0; cz <= z1; cz++) {
-          const column = cx * countZ + cz;
-          start[column + 1]++;
-          const lowZ = (cz + originZ) * COLUMN;
-          if (insideX && bounds[b + 5] > lowZ && bounds[b + 4] < lowZ + COLUMN) cellStart[column + 1]++;
-        }
+        for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
+      }
+      for (let cx = x0; cx <= ix1; cx++) {
+        for (let cz = z0; cz <= iz1; cz++) cellStart[cx * countZ + cz + 1]++;
       }
     }
     for (let c = 0; c < columns; c++) {
       start[c + 1] += start[c];
       cellStart[c + 1] += cellStart[c];
     }
+    // Filling in row order, each column's next place counted on from its start, with the lowest
+    // min y so far of each column's row.
     const entries = new Int32Array(start[columns]);
+    const rowLowest = new Float32Array(entries.length);
     const cellEntries = new Int32Array(cellStart[columns]);
-    const cellData = new Float32Array(cellEntries.length * CELL);
-    // Filling, each column's next place counted on from its start.
     const fill = start.slice(0, columns), cellFill = cellStart.slice(0, columns);
-    for (let i = 0; i < sorted.length; i++) {
-      const t = sorted[i], b = t * 6;
-      const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
-      const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
+    const lowest = new Float32Array(columns).fill(Infinity);
+    for (let i = 0; i < n; i++) {
+      const t = sorted[i], o = i * 6;
+      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
+      const minY = bounds[t * 6 + 2];
       for (let cx = x0; cx <= x1; cx++) {
-        const lowX = (cx + originX) * COLUMN;
-        const insideX = bounds[b + 1] > lowX && bounds[b] < lowX + COLUMN;
         for (let cz = z0; cz <= z1; cz++) {
           const column = cx * countZ + cz;
-          entries[fill[column]++] = t;
-          const lowZ = (cz + originZ) * COLUMN;
-          if (!(insideX && bounds[b + 5] > lowZ && bounds[b + 4] < lowZ + COLUMN)) continue;
-          const c = cellFill[column]++;
-          cellEntries[c] = t;
-          const d = c * CELL;
-          for (let k = 0; k < 6; k++) cellData[d + 1 + k] = bounds[b + k];
-          for (let k = 0; k < 9; k++) cellData[d + 7 + k] = triangles[t * 9 + k];
+          const e = fill[column]++;
+          entries[e] = t;
+          if (minY < lowest[column]) lowest[column] = minY;
+          rowLowest[e] = lowest[column];
         }
       }
-    }
-    // The lowest min y of each list so far.
-    const rowLowest = new Float32Array(entries.length);
-    for (let c = 0; c < columns; c++) {
-      let lowest = Infinity;
-      for (let e = start[c]; e < start[c + 1]; e++) rowLowest[e] = lowest = Math.min(lowest, bounds[entries[e] * 6 + 2]);
-      lowest = Infinity;
-      for (let e = cellStart[c]; e < cellStart[c + 1]; e++) cellData[e * CELL] = lowest = Math.min(lowest, cellData[e * CELL + 3]);
+      for (let cx = x0; cx <= ix1; cx++) {
+        for (let cz = z0; cz <= iz1; cz++) cellEntries[cellFill[cx * countZ + cz]++] = t;
+      }
     }
     this.start = start;
     this.entries = entries;
     this.rowLowest = rowLowest;
     this.cellStart = cellStart;
     this.cellEntries = cellEntries;
-    this.cellData = cellData;
   }
+}
+
+/**
+ * The cell lists of the columns that are not plain, for the casts from inside them (a plain column
+ * answers those itself): per column where its list starts in `entries` (empty for the others), and
+ * per entry the triangle and its `CELL` floats: the lowest min y so far, the six bounds and the nine
+ * vertex coordinates, so that a cast reads one block.
+ */
+export interface InnerCells {
+  start: Int32Array;
+  entries: Int32Array;
+  data: Float32Array;
+}
+
+export function innerCells(triangles: Float32Array, bounds: Float32Array, rows: ColumnRows, columnFirst: Int32Array): InnerCells {
+  const { cellStart, cellEntries } = rows;
+  const columns = cellStart.length - 1;
+  const start = new Int32Array(columns + 1);
+  for (let c = 0; c < columns; c++) start[c + 1] = start[c] + (columnFirst[c] === NOT_PLAIN ? cellStart[c + 1] - cellStart[c] : 0);
+  const entries = new Int32Array(start[columns]);
+  const data = new Float32Array(entries.length * CELL);
+  for (let c = 0; c < columns; c++) {
+    if (columnFirst[c] !== NOT_PLAIN) continue;
+    let lowest = Infinity;
+    for (let from = cellStart[c], e = start[c]; from < cellStart[c + 1]; from++, e++) {
+      const t = cellEntries[from], d = e * CELL;
+      entries[e] = t;
+      for (let k = 0; k < 6; k++) data[d + 1 + k] = bounds[t * 6 + k];
+      for (let k = 0; k < 9; k++) data[d + 7 + k] = triangles[t * 9 + k];
+      data[d] = lowest = Math.min(lowest, data[d + 3]);
+    }
+  }
+  return { start, entries, data };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { triangleBounds } from './collisionTriangles';
 import {
-  CELL, COLUMN, ColumnRows, MAX_PLAIN_UNDERSIDES, NOT_PLAIN, NO_TRIANGLES, findPlainColumns, highestFirst, hittableTriangles, unitNormalY,
+  CELL, COLUMN, ColumnRows, MAX_PLAIN_UNDERSIDES, NOT_PLAIN, NO_TRIANGLES, findPlainColumns, highestFirst, hittableTriangles, innerCells,
+  unitNormalY,
 } from './columnRows';
 /** Beyond this many columns the index is not built and every cast reports no hit (see `usable`). */
 const MAX_COLUMNS = 1 << 22;
@@ -58,12 +59,11 @@ export class VerticalRayColumns {
    */
   private readonly rowLowest: Float32Array;
   /**
-   * The cell lists: per column, the entries of its row that reach into the column's open interior
-   * (neither axis range ends at or before the column's low edge nor starts at or after its high
-   * edge), in row order. Per entry: the lowest min y so far (as `rowLowest`, over the cell list),
-   * the triangle's six `bounds` and its nine vertex coordinates, so an inner cast reads one block.
+   * The cell lists of the columns that are not plain: per column, the entries of its row that
+   * reach into the column's open interior (neither axis range ends at or before the column's low
+   * edge nor starts at or after its high edge), in row order, each with its data (`InnerCells`).
+   * A cast from inside a plain column that is asked for all the same reads the row.
    */
-  /** Per column, where its cell list starts (entry index); one more at the end. */
   private readonly cellStart: Int32Array;
   private readonly cellEntries: Int32Array;
   private readonly cellData: Float32Array;
@@ -112,16 +112,17 @@ export class VerticalRayColumns {
 
     const sorted = highestFirst(hittableTriangles(triangles, bounds, columns > 0 ? count : 0), bounds);
     const grid = { originX, originZ, countZ, columns };
-    const rows = new ColumnRows(triangles, bounds, sorted, grid);
+    const rows = new ColumnRows(bounds, sorted, grid);
     this.start = rows.start;
     this.entries = rows.entries;
     this.rowLowest = rows.rowLowest;
-    this.cellStart = rows.cellStart;
-    this.cellEntries = rows.cellEntries;
-    this.cellData = rows.cellData;
     this.columnFirst = new Int32Array(columns).fill(NO_TRIANGLES);
     this.columnUndersides = new Int32Array(columns);
     this.plainHeights = findPlainColumns(triangles, rows, grid, this.columnFirst, this.columnUndersides);
+    const cells = innerCells(triangles, bounds, rows, this.columnFirst);
+    this.cellStart = cells.start;
+    this.cellEntries = cells.entries;
+    this.cellData = cells.data;
   }
 
   /**
@@ -259,7 +260,8 @@ export class VerticalRayColumns {
     const cz = fz - this.originZ;
     if (!(cx >= 0 && cx < this.countX && cz >= 0 && cz < this.countZ)) return false;
     const column = cx * this.countZ + cz;
-    const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE;
+    const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE
+      && this.columnFirst[column] === NOT_PLAIN;
     // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
     const lows = inner ? this.cellData : this.rowLowest;
     const lowStride = inner ? CELL : 1;
