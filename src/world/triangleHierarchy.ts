@@ -48,10 +48,12 @@ class HierarchyBuild {
   private readonly centres: Float32Array;
   /** The triangle in each slot. */
   readonly order: Int32Array;
-  readonly buffer: ArrayBuffer;
-  private readonly f32: Float32Array;
-  private readonly u32: Uint32Array;
-  private readonly u16: Uint16Array;
+  buffer!: ArrayBuffer;
+  private f32!: Float32Array;
+  private u32!: Uint32Array;
+  private u16!: Uint16Array;
+  /** The most nodes a build can need. */
+  private readonly capacity: number;
   nodeCount = 0;
   /**
    * Per depth d, at 6d: the box of the centres of the node being written at depth d (min x, y, z,
@@ -83,10 +85,9 @@ class HierarchyBuild {
     this.boxes = boxes;
     this.centres = centres;
     this.order = order;
-    this.buffer = new ArrayBuffer(BYTES_PER_NODE * Math.max(1, 2 * count - 1));
-    this.f32 = new Float32Array(this.buffer);
-    this.u32 = new Uint32Array(this.buffer);
-    this.u16 = new Uint16Array(this.buffer);
+    // A block mesh needs a little over one node per two triangles; the buffer grows should it need more.
+    this.capacity = Math.max(1, 2 * count - 1);
+    this.setBuffer(new ArrayBuffer(BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64)));
     centreBox(centres, 0, count, this.centreBoxes, 0);
   }
 
@@ -96,6 +97,7 @@ class HierarchyBuild {
    */
   split(offset: number, count: number, depth: number): void {
     const node = this.nodeCount++ * WORDS_PER_NODE;
+    if (node + WORDS_PER_NODE > this.u32.length) this.grow();
     if (count <= LEAF_SIZE || depth >= MAX_DEPTH) {
       this.leaf(node, offset, count);
       return;
@@ -117,19 +119,34 @@ class HierarchyBuild {
       this.leaf(node, offset, count);
       return;
     }
-    const { f32, u32 } = this;
-    u32[node + 7] = axis;
+    this.u32[node + 7] = axis;
     const left = node + WORDS_PER_NODE;
     this.split(offset, splitAt - offset, depth + 1);
     const right = this.nodeCount * WORDS_PER_NODE;
-    u32[node + 6] = (right - node) / WORDS_PER_NODE;
+    this.u32[node + 6] = (right - node) / WORDS_PER_NODE;
     const child = (depth + 1) * 6;
     for (let k = 0; k < 6; k++) boxes[child + k] = this.pending[at + k];
     this.split(splitAt, offset + count - splitAt, depth + 1);
+    // (The node buffer may have grown during the subtrees.)
+    const f32 = this.f32;
     for (let k = 0; k < 3; k++) {
       f32[node + k] = Math.min(f32[left + k], f32[right + k]);
       f32[node + 3 + k] = Math.max(f32[left + 3 + k], f32[right + 3 + k]);
     }
+  }
+
+  /** Doubles the node buffer (at most 2n − 1 nodes for n triangles). */
+  private grow(): void {
+    const buffer = new ArrayBuffer(Math.min(this.buffer.byteLength * 2, this.capacity * BYTES_PER_NODE));
+    new Uint8Array(buffer).set(new Uint8Array(this.buffer));
+    this.setBuffer(buffer);
+  }
+
+  private setBuffer(buffer: ArrayBuffer): void {
+    this.buffer = buffer;
+    this.f32 = new Float32Array(buffer);
+    this.u32 = new Uint32Array(buffer);
+    this.u16 = new Uint16Array(buffer);
   }
 
   /** A leaf over its slots, its box the union of their triangles' boxes as the library computes it. */
