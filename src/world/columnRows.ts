@@ -52,16 +52,19 @@ export function hittableTriangles(triangles: Float32Array, bounds: Float32Array,
  */
 export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32Array {
   const n = triangles.length;
-  const bits = new Uint32Array(bounds.buffer, bounds.byteOffset, bounds.length);
-  let keys = new Uint32Array(n);
+  // The heights' bits, as signed 32-bit integers (kept in that range for the compiler).
+  const bits = new Int32Array(bounds.buffer, bounds.byteOffset, bounds.length);
+  let keys = new Int32Array(n);
   let items = Int32Array.from(triangles);
   for (let i = 0; i < n; i++) {
     let b = bits[triangles[i] * 6 + 3];
-    if (b === 0x80000000) b = 0;
-    // Ascending keys for descending heights: a float's bits, sign flipped (and the rest for negatives), inverted.
-    keys[i] = ~(b & 0x80000000 ? ~b : b | 0x80000000) >>> 0;
+    // −0 sorts as 0.
+    if (b === -0x80000000) b = 0;
+    // Keys whose bit patterns, read unsigned, ascend as the heights descend: a float's bits with the
+    // sign flipped (all of them for a negative float), inverted.
+    keys[i] = b < 0 ? b : ~(b | -0x80000000);
   }
-  let nextKeys = new Uint32Array(n);
+  let nextKeys = new Int32Array(n);
   let nextItems = new Int32Array(n);
   const counts = new Int32Array(RADIX);
   for (let shift = 0; shift < 32; shift += RADIX_BITS) {
