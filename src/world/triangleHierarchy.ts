@@ -34,20 +34,28 @@ export function buildTriangleHierarchy(triangles: Float32Array): TriangleHierarc
   const count = Math.floor(triangles.length / 9);
   if (count === 0) throw new Error('A hierarchy needs at least one triangle');
   const build = new HierarchyBuild(triangles, count);
-  build.split(0, count, 0);
-  const firstVertex = build.order;
-  for (let i = 0; i < count; i++) firstVertex[i] *= 9;
-  return { nodes: build.buffer.slice(0, build.nodeCount * BYTES_PER_NODE), firstVertex };
+  build.split(0, build.order.length, 0);
+  return { nodes: build.buffer.slice(0, build.nodeCount * BYTES_PER_NODE), firstVertex: build.firstVertex(count) };
 }
 
-/** One build. */
+/**
+ * One build, over units of one triangle, or of two when every pair of triangles 2i, 2i + 1 has the
+ * same box (the two halves of a block face). A pair then never parts in the library's build: its
+ * two triangles have one centre, so Hoare's scans pass both or stop at the pair's first (from the
+ * left) or last (from the right) triangle, and a swap there is followed by a swap of the other two
+ * triangles; the pairs are partitioned as units, each swap reversing the two pairs it moves.
+ */
 class HierarchyBuild {
+  /** Triangles per unit: 1 or 2. */
+  private readonly unit: number;
   /** Per triangle: centre x, half x, centre y, half y, centre z, half z (the library's box of it). */
   private readonly boxes: Float32Array;
-  /** Per triangle slot: the centre of the triangle in it, x, y, z; moved with `order`. */
+  /** Per unit slot: the centre of the unit in it, x, y, z; moved with `order`. */
   private readonly centres: Float32Array;
-  /** The triangle in each slot. */
+  /** The unit in each slot. */
   readonly order: Int32Array;
+  /** Per unit slot of pairs: 1 when the pair's triangles lie there in reverse order; moved with `order`. */
+  private readonly reversed: Uint8Array;
   buffer!: ArrayBuffer;
   private f32!: Float32Array;
   private u32!: Uint32Array;
@@ -64,10 +72,7 @@ class HierarchyBuild {
 
   constructor(triangles: Float32Array, count: number) {
     const boxes = new Float32Array(count * 6);
-    const centres = new Float32Array(count * 3);
-    const order = new Int32Array(count);
     for (let t = 0; t < count; t++) {
-      order[t] = t;
       const o = t * 9;
       for (let k = 0; k < 3; k++) {
         const a = triangles[o + k], b = triangles[o + 3 + k], c = triangles[o + 6 + k];
@@ -78,27 +83,55 @@ class HierarchyBuild {
         if (b > max) max = b;
         if (c > max) max = c;
         const half = (max - min) / 2;
-        boxes[t * 6 + k * 2] = centres[t * 3 + k] = min + half;
+        boxes[t * 6 + k * 2] = min + half;
         boxes[t * 6 + k * 2 + 1] = half + (Math.abs(min) + half) * FLOAT32_EPSILON;
       }
+    }
+    this.unit = pairedBoxes(boxes, count) ? 2 : 1;
+    const units = count / this.unit;
+    const centres = new Float32Array(units * 3);
+    const order = new Int32Array(units);
+    for (let u = 0; u < units; u++) {
+      order[u] = u;
+      const b = u * this.unit * 6;
+      centres[u * 3] = boxes[b];
+      centres[u * 3 + 1] = boxes[b + 2];
+      centres[u * 3 + 2] = boxes[b + 4];
     }
     this.boxes = boxes;
     this.centres = centres;
     this.order = order;
+    this.reversed = new Uint8Array(this.unit === 2 ? units : 0);
     // A block mesh needs a little over one node per two triangles; the buffer grows should it need more.
     this.capacity = Math.max(1, 2 * count - 1);
     this.setBuffer(new ArrayBuffer(BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64)));
-    centreBox(centres, 0, count, this.centreBoxes, 0);
+    centreBox(centres, 0, units, this.centreBoxes, 0);
+  }
+
+  /** Per triangle slot, the vertex offset of its triangle's A, once the tree is built. */
+  firstVertex(count: number): Int32Array {
+    const { order, reversed } = this;
+    const first = new Int32Array(count);
+    if (this.unit === 1) {
+      for (let i = 0; i < count; i++) first[i] = order[i] * 9;
+    } else {
+      for (let i = 0; i < order.length; i++) {
+        const t = order[i] * 2 + reversed[i];
+        first[i * 2] = t * 9;
+        first[i * 2 + 1] = (t ^ 1) * 9;
+      }
+    }
+    return first;
   }
 
   /**
-   * Writes the node over slots [offset, offset + count) at `depth`, whose centres' box is at `depth`
-   * in `centreBoxes`, and its subtree.
+   * Writes the node over unit slots [offset, offset + count) at `depth`, whose centres' box is at
+   * `depth` in `centreBoxes`, and its subtree.
    */
   split(offset: number, count: number, depth: number): void {
     const node = this.nodeCount++ * WORDS_PER_NODE;
     if (node + WORDS_PER_NODE > this.u32.length) this.grow();
-    if (count <= LEAF_SIZE || depth >= MAX_DEPTH) {
+    if (count * this.unit <= LEAF_SIZE || depth >= MAX_DEPTH) {
       this.leaf(node, offset, count);
       return;
     }
@@ -149,12 +182,13 @@ class HierarchyBuild {
     this.u16 = new Uint16Array(buffer);
   }
 
-  /** A leaf over its slots, its box the union of their triangles' boxes as the library computes it. */
+  /** A leaf over its unit slots, its box the union of their triangles' boxes as the library computes it. */
   private leaf(node: number, offset: number, count: number): void {
-    const { boxes, order, f32 } = this;
+    const { boxes, order, f32, unit } = this;
     let minX = Infinity, minY = Infinity, minZ = Infinity, maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
+    // (The triangles of a pair share their box.)
     for (let i = offset; i < offset + count; i++) {
-      const b = order[i] * 6;
+      const b = order[i] * unit * 6;
       const lx = boxes[b] - boxes[b + 1], hx = boxes[b] + boxes[b + 1];
       const ly = boxes[b + 2] - boxes[b + 3], hy = boxes[b + 2] + boxes[b + 3];
       const lz = boxes[b + 4] - boxes[b + 5], hz = boxes[b + 4] + boxes[b + 5];
@@ -171,18 +205,18 @@ class HierarchyBuild {
     f32[node + 3] = maxX;
     f32[node + 4] = maxY;
     f32[node + 5] = maxZ;
-    this.u32[node + 6] = offset;
-    this.u16[node * 2 + 14] = count;
+    this.u32[node + 6] = offset * unit;
+    this.u16[node * 2 + 14] = count * unit;
     this.u16[node * 2 + 15] = LEAF_FLAG;
   }
 
   /**
-   * Hoare partition of the slots by centre on `axis` (below `middle` to the left, the rest to the
-   * right), as the library does it; then the left part's centre box goes to depth + 1 of
+   * Hoare partition of the unit slots by centre on `axis` (below `middle` to the left, the rest to
+   * the right), as the library does it; then the left part's centre box goes to depth + 1 of
    * `centreBoxes`, the right part's to `depth` of `pending`. Returns the first slot of the right part.
    */
   private partition(offset: number, count: number, axis: number, middle: number, depth: number): number {
-    const centres = this.centres, order = this.order;
+    const centres = this.centres, order = this.order, reversed = this.reversed;
     let l = offset;
     let r = offset + count - 1;
     for (;;) {
@@ -202,6 +236,11 @@ class HierarchyBuild {
       swap = order[l];
       order[l] = order[r];
       order[r] = swap;
+      if (reversed.length > 0) {
+        swap = reversed[l];
+        reversed[l] = reversed[r] ^ 1;
+        reversed[r] = swap ^ 1;
+      }
       l++;
       r--;
     }
@@ -229,4 +268,13 @@ function centreBox(centres: Float32Array, from: number, to: number, box: Float64
   box[at + 3] = x1;
   box[at + 4] = y1;
   box[at + 5] = z1;
+}
+
+/** Whether the triangle count is even and triangles 2i and 2i + 1 have the same box (NaN never does). */
+function pairedBoxes(boxes: Float32Array, count: number): boolean {
+  if (count % 2 !== 0) return false;
+  for (let b = 0; b < count * 6; b += 12) {
+    for (let k = 0; k < 6; k++) if (boxes[b + k] !== boxes[b + 6 + k]) return false;
+  }
+  return true;
 }

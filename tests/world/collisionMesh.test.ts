@@ -304,6 +304,10 @@ describe('CollisionMesh lifecycle and buffers', () => {
       const copies = Array.from({ length: 20 }, () => [0, 0, 0, 1, 0, 0, 0, 1, 0]).flat();
       return Float32Array.from([...copies, 50, 0, 0, 51, 0, 0, 50, 1, 0]);
     }],
+    ['twenty copies of a triangle beside a far pair', () => {
+      const copies = Array.from({ length: 20 }, () => [0, 0, 0, 1, 0, 0, 0, 1, 0]).flat();
+      return Float32Array.from([...copies, 50, 0, 0, 51, 0, 0, 50, 1, 0, 51, 1, 0, 50, 1, 0, 51, 0, 0]);
+    }],
   ])('the hierarchy over %s is the library\'s, byte for byte', (_name, make) => {
     const tris = make();
     const geometry = new BufferGeometry();
