@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highestFirst } from '../../src/world/columnRows';
+import { highestFirst } from '../../src/world/verticalRayColumns';
 import { seededRandom } from '../../src/game/random';
 
 /** Triangle ids by max y (bounds word 3), highest first, ties in the given order, by a plain stable sort. */
