@@ -1,9 +1,9 @@
 import { Ray, Vector3 } from 'three';
-import { MeshBVH } from 'three-mesh-bvh';
+import { buildTriangleHierarchy, type TriangleHierarchy } from './triangleHierarchy';
 
 /**
- * Allocation-free walks over a built `MeshBVH`'s node buffers, for the hot collision queries.
- * The node layout is the library's serialized form (`MeshBVH.serialize`): 32 bytes per node, the
+ * Allocation-free walks over a triangle hierarchy (`buildTriangleHierarchy`), for the hot collision
+ * queries. The node layout is three-mesh-bvh's packed form (`MeshBVH.serialize`): 32 bytes per node, the
  * box as six floats (min x, y, z, max x, y, z); a leaf has 0xFFFF in its last 16-bit word, its
  * first triangle at 32-bit word 6 and its triangle count in 16-bit word 14; an inner node's left
  * child follows it and its right child lies (word 6) × 8 words further on.
@@ -20,79 +20,52 @@ const _b = new Vector3();
 const _c = new Vector3();
 const _point = new Vector3();
 
-interface NodeBuffer {
-  f32: Float32Array;
-  u32: Uint32Array;
-  u16: Uint16Array;
-}
-
 /** Receives a triangle's three vertex offsets into the position array; returns true to stop the walk. */
 export type TriangleVisitor = (a: number, b: number, c: number) => boolean;
 
 export class BvhTraversal {
   readonly positions: Float32Array;
   /**
-   * Per leaf triangle slot: the vertex offset of its A (B and C follow) when `keepsVertexOrder`, a
-   * third of the library's index; else empty, and `index` is the library's index.
+   * Per leaf triangle slot: the vertex offset of that triangle's A; B and C follow it (the
+   * hierarchy keeps each triangle's vertex order), so the walks hand over 9t, 9t + 3 and 9t + 6
+   * of triangle t.
    */
   private readonly firstVertex: Int32Array;
-  private readonly index: ArrayLike<number>;
-  private readonly roots: NodeBuffer[];
+  private readonly f32: Float32Array;
+  private readonly u32: Uint32Array;
+  private readonly u16: Uint16Array;
   hitDistance = 0;
   readonly hitPoint = new Vector3();
   /** Vertex offsets (into `positions`) of the hit triangle's A, B and C. */
   hitA = 0;
   hitB = 0;
   hitC = 0;
-  /**
-   * Every triangle of the index is some buffer triangle's three vertices in their own order, as the
-   * library builds it over an unindexed buffer: the box walk's vertex offsets a, b, c are then 9t,
-   * 9t + 3 and 9t + 6 of triangle t, and what is known per buffer triangle holds for them.
-   */
-  readonly keepsVertexOrder: boolean;
 
-  constructor(bvh: MeshBVH, positions: Float32Array) {
-    const data = MeshBVH.serialize(bvh, { cloneBuffers: false });
-    if (!data.index) throw new Error('BVH without an index buffer');
+  /** The hierarchy over a non-empty triangle buffer, built unless given. */
+  constructor(positions: Float32Array, hierarchy: TriangleHierarchy = buildTriangleHierarchy(positions)) {
     this.positions = positions;
-    this.index = data.index;
-    let ordered = data.index.length === positions.length / 3;
-    for (let i = 0; ordered && i < data.index.length; i += 3) {
-      const a = data.index[i];
-      ordered = a % 3 === 0 && data.index[i + 1] === a + 1 && data.index[i + 2] === a + 2;
-    }
-    this.keepsVertexOrder = ordered;
-    this.firstVertex = new Int32Array(ordered ? data.index.length / 3 : 0);
-    for (let t = 0; t < this.firstVertex.length; t++) this.firstVertex[t] = data.index[t * 3] * 3;
-    // The library's index is not needed beside the offsets (the mesh keeps neither it nor the geometry).
-    this.index = ordered ? new Uint32Array(0) : data.index;
-    this.roots = data.roots.map((root: ArrayBuffer) => ({
-      f32: new Float32Array(root),
-      u32: new Uint32Array(root),
-      u16: new Uint16Array(root),
-    }));
+    this.firstVertex = hierarchy.firstVertex;
+    this.f32 = new Float32Array(hierarchy.nodes);
+    this.u32 = new Uint32Array(hierarchy.nodes);
+    this.u16 = new Uint16Array(hierarchy.nodes);
   }
 
   /** Hands every triangle of every leaf whose box overlaps the given box (boundaries included) to `visit`. */
   boxQuery(minX: number, minY: number, minZ: number, maxX: number, maxY: number, maxZ: number, visit: TriangleVisitor): boolean {
-    const index = this.index, first = this.firstVertex, ordered = this.keepsVertexOrder;
-    for (const { f32, u32, u16 } of this.roots) {
-      let top = 0;
-      _stack[top++] = 0;
-      while (top > 0) {
-        const n = _stack[--top];
-        if (f32[n] > maxX || f32[n + 1] > maxY || f32[n + 2] > maxZ || f32[n + 3] < minX || f32[n + 4] < minY || f32[n + 5] < minZ) continue;
-        if (u16[n * 2 + 15] === LEAF_FLAG) {
-          const offset = u32[n + 6];
-          const end = offset + u16[n * 2 + 14];
-          for (let t = offset; t < end; t++) {
-            if (ordered ? visit(first[t], first[t] + 3, first[t] + 6) : visit(index[t * 3] * 3, index[t * 3 + 1] * 3, index[t * 3 + 2] * 3)) return true;
-          }
-        } else {
-          if (top + 2 > STACK_SIZE) throw new Error('BVH deeper than the traversal stack');
-          _stack[top++] = n + u32[n + 6] * WORDS_PER_NODE;
-          _stack[top++] = n + WORDS_PER_NODE;
-        }
+    const { f32, u32, u16, firstVertex: first } = this;
+    let top = 0;
+    _stack[top++] = 0;
+    while (top > 0) {
+      const n = _stack[--top];
+      if (f32[n] > maxX || f32[n + 1] > maxY || f32[n + 2] > maxZ || f32[n + 3] < minX || f32[n + 4] < minY || f32[n + 5] < minZ) continue;
+      if (u16[n * 2 + 15] === LEAF_FLAG) {
+        const offset = u32[n + 6];
+        const end = offset + u16[n * 2 + 14];
+        for (let t = offset; t < end; t++) if (visit(first[t], first[t] + 3, first[t] + 6)) return true;
+      } else {
+        if (top + 2 > STACK_SIZE) throw new Error('BVH deeper than the traversal stack');
+        _stack[top++] = n + u32[n + 6] * WORDS_PER_NODE;
+        _stack[top++] = n + WORDS_PER_NODE;
       }
     }
     return false;
@@ -108,72 +81,69 @@ export class BvhTraversal {
     const { x: dx, y: dy, z: dz } = ray.direction;
     const ix = 1 / dx, iy = 1 / dy, iz = 1 / dz;
     const p = this.positions;
-    const index = this.index, first = this.firstVertex, ordered = this.keepsVertexOrder;
+    const { f32, u32, u16, firstVertex: first } = this;
     let best = Infinity;
-    for (const { f32, u32, u16 } of this.roots) {
-      let top = 0;
-      _stack[top++] = 0;
-      while (top > 0) {
-        const n = _stack[--top];
-        // Slab test. A zero direction component is tested by position alone: its slab distances
-        // would be ±Infinity, or NaN for an origin on the slab plane, which no comparison orders.
-        let t0 = 0, t1 = Math.min(far, best);
-        let lo: number, hi: number;
-        if (dx === 0) {
-          if (ox < f32[n] || ox > f32[n + 3]) continue;
-        } else {
-          lo = (f32[n] - ox) * ix; hi = (f32[n + 3] - ox) * ix;
-          if (lo > hi) { const s = lo; lo = hi; hi = s; }
-          if (lo > t0) t0 = lo;
-          if (hi < t1) t1 = hi;
-        }
-        if (dy === 0) {
-          if (oy < f32[n + 1] || oy > f32[n + 4]) continue;
-        } else {
-          lo = (f32[n + 1] - oy) * iy; hi = (f32[n + 4] - oy) * iy;
-          if (lo > hi) { const s = lo; lo = hi; hi = s; }
-          if (lo > t0) t0 = lo;
-          if (hi < t1) t1 = hi;
-        }
-        if (dz === 0) {
-          if (oz < f32[n + 2] || oz > f32[n + 5]) continue;
-        } else {
-          lo = (f32[n + 2] - oz) * iz; hi = (f32[n + 5] - oz) * iz;
-          if (lo > hi) { const s = lo; lo = hi; hi = s; }
-          if (lo > t0) t0 = lo;
-          if (hi < t1) t1 = hi;
-        }
-        // A small slack keeps grazing hits on a box face (rounding of the slab distances).
-        if (t0 > t1 * (1 + 1e-9) + 1e-9) continue;
+    let top = 0;
+    _stack[top++] = 0;
+    while (top > 0) {
+      const n = _stack[--top];
+      // Slab test. A zero direction component is tested by position alone: its slab distances
+      // would be ±Infinity, or NaN for an origin on the slab plane, which no comparison orders.
+      let t0 = 0, t1 = Math.min(far, best);
+      let lo: number, hi: number;
+      if (dx === 0) {
+        if (ox < f32[n] || ox > f32[n + 3]) continue;
+      } else {
+        lo = (f32[n] - ox) * ix; hi = (f32[n + 3] - ox) * ix;
+        if (lo > hi) { const s = lo; lo = hi; hi = s; }
+        if (lo > t0) t0 = lo;
+        if (hi < t1) t1 = hi;
+      }
+      if (dy === 0) {
+        if (oy < f32[n + 1] || oy > f32[n + 4]) continue;
+      } else {
+        lo = (f32[n + 1] - oy) * iy; hi = (f32[n + 4] - oy) * iy;
+        if (lo > hi) { const s = lo; lo = hi; hi = s; }
+        if (lo > t0) t0 = lo;
+        if (hi < t1) t1 = hi;
+      }
+      if (dz === 0) {
+        if (oz < f32[n + 2] || oz > f32[n + 5]) continue;
+      } else {
+        lo = (f32[n + 2] - oz) * iz; hi = (f32[n + 5] - oz) * iz;
+        if (lo > hi) { const s = lo; lo = hi; hi = s; }
+        if (lo > t0) t0 = lo;
+        if (hi < t1) t1 = hi;
+      }
+      // A small slack keeps grazing hits on a box face (rounding of the slab distances).
+      if (t0 > t1 * (1 + 1e-9) + 1e-9) continue;
 
-        if (u16[n * 2 + 15] === LEAF_FLAG) {
-          const offset = u32[n + 6];
-          const end = offset + u16[n * 2 + 14];
-          for (let t = offset; t < end; t++) {
-            const a = ordered ? first[t] : index[t * 3] * 3;
-            const b = ordered ? a + 3 : index[t * 3 + 1] * 3, c = ordered ? a + 6 : index[t * 3 + 2] * 3;
-            _a.set(p[a], p[a + 1], p[a + 2]);
-            _b.set(p[b], p[b + 1], p[b + 2]);
-            _c.set(p[c], p[c + 1], p[c + 2]);
-            if (ray.intersectTriangle(_a, _b, _c, false, _point) === null) continue;
-            const distance = ray.origin.distanceTo(_point);
-            if (distance > far || distance >= best) continue;
-            best = distance;
-            this.hitPoint.copy(_point);
-            this.hitA = a;
-            this.hitB = b;
-            this.hitC = c;
-          }
-        } else {
-          if (top + 2 > STACK_SIZE) throw new Error('BVH deeper than the traversal stack');
-          const left = n + WORDS_PER_NODE;
-          const right = n + u32[n + 6] * WORDS_PER_NODE;
-          // Visit the child on the ray's near side of the split first (pushed last).
-          const axis = u32[n + 7];
-          const forward = (axis === 0 ? dx : axis === 1 ? dy : dz) >= 0;
-          _stack[top++] = forward ? right : left;
-          _stack[top++] = forward ? left : right;
+      if (u16[n * 2 + 15] === LEAF_FLAG) {
+        const offset = u32[n + 6];
+        const end = offset + u16[n * 2 + 14];
+        for (let t = offset; t < end; t++) {
+          const a = first[t];
+          _a.set(p[a], p[a + 1], p[a + 2]);
+          _b.set(p[a + 3], p[a + 4], p[a + 5]);
+          _c.set(p[a + 6], p[a + 7], p[a + 8]);
+          if (ray.intersectTriangle(_a, _b, _c, false, _point) === null) continue;
+          const distance = ray.origin.distanceTo(_point);
+          if (distance > far || distance >= best) continue;
+          best = distance;
+          this.hitPoint.copy(_point);
+          this.hitA = a;
+          this.hitB = a + 3;
+          this.hitC = a + 6;
         }
+      } else {
+        if (top + 2 > STACK_SIZE) throw new Error('BVH deeper than the traversal stack');
+        const left = n + WORDS_PER_NODE;
+        const right = n + u32[n + 6] * WORDS_PER_NODE;
+        // Visit the child on the ray's near side of the split first (pushed last).
+        const axis = u32[n + 7];
+        const forward = (axis === 0 ? dx : axis === 1 ? dy : dz) >= 0;
+        _stack[top++] = forward ? right : left;
+        _stack[top++] = forward ? left : right;
       }
     }
     if (best === Infinity) return false;

@@ -1,5 +1,5 @@
-import { BufferAttribute, BufferGeometry, Line3, Ray, Vector3 } from 'three';
-import { ExtendedTriangle, MeshBVH } from 'three-mesh-bvh';
+import { Line3, Ray, Vector3 } from 'three';
+import { ExtendedTriangle } from 'three-mesh-bvh';
 import { BvhTraversal } from './bvhTraversal';
 import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from './faceGrid';
 import { FLOATS_PER_TRIANGLE, triangleBounds } from './collisionTriangles';
@@ -142,13 +142,10 @@ export class CollisionMesh {
     this.lowestY = this.triangleCount > 0 ? lowest : 0;
 
     if (this.triangleCount > 0) {
-      this.tree = options.lazyHierarchy ? null : buildHierarchy(buffer);
+      this.tree = options.lazyHierarchy ? null : new BvhTraversal(buffer);
       const bounds = triangleBounds(buffer);
       this.columns = new VerticalRayColumns(buffer, bounds);
-      // A lazy hierarchy is taken to keep the vertex order, as the library does over an unindexed
-      // buffer; `hierarchy` drops the grid should it ever not.
-      const ordered = this.tree?.keepsVertexOrder ?? true;
-      this.grid = options.blockFaceGrid !== false && ordered ? FaceGrid.build(buffer, bounds) : null;
+      this.grid = options.blockFaceGrid !== false ? FaceGrid.build(buffer, bounds) : null;
     } else {
       this.tree = null;
       this.columns = null;
@@ -167,10 +164,7 @@ export class CollisionMesh {
 
   /** The hierarchy, built now if it is not yet; null for an empty or disposed mesh (no `columns`). */
   private hierarchy(): BvhTraversal | null {
-    if (!this.tree && this.columns) {
-      this.tree = buildHierarchy(this.triangles);
-      if (!this.tree.keepsVertexOrder) this.grid = null;
-    }
+    if (!this.tree && this.columns) this.tree = new BvhTraversal(this.triangles);
     return this.tree;
   }
 
@@ -382,13 +376,6 @@ function pairedRectangles(v: Float32Array): boolean {
     if (!bdAcross && !dbAcross) return false;
   }
   return true;
-}
-
-/** The hierarchy over a triangle buffer; only its node buffers are kept (by the traversal), not the library's objects. */
-function buildHierarchy(triangles: Float32Array): BvhTraversal {
-  const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(triangles, 3));
-  return new BvhTraversal(new MeshBVH(geometry, { targetLeafSize: 4 }), triangles);
 }
 
 /** The capsule's core segment from (x, y + r, z) to (x, y + h − r, z). */

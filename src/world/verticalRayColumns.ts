@@ -2,12 +2,23 @@ import { triangleBounds } from './collisionTriangles';
 
 /** Column edge in metres: the world's cell size. */
 const COLUMN = 1;
+/** Floats per entry of `InnerCells.data`. */
+const CELL = 16;
+/** `columnFirst` for a column no triangle touches, and for one that is not plain. */
+const NO_TRIANGLES = -1;
+const NOT_PLAIN = -2;
+/** A plain column has at most this many downward heights: the floor probe passes only so many. */
+const MAX_PLAIN_UNDERSIDES = 6;
+/** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */
+const UNDERSIDE_STEP_GUARD = 0.002;
+/** Bits per pass of the height sort. */
+const RADIX_BITS = 11;
+const RADIX = 1 << RADIX_BITS;
+
 /** Beyond this many columns the index is not built and every cast reports no hit (see `usable`). */
 const MAX_COLUMNS = 1 << 22;
 /** Conservative slack for the cheap bounding tests; the exact test decides. */
 const SLACK = 1e-6;
-/** Floats per cell entry in `cellData`: see there. */
-const CELL = 16;
 /**
  * A cast further than this from every column edge is an inner cast: a triangle that touches its
  * column only along an edge fails the cheap bounding test for it, so only the column's cell list is read.
@@ -47,27 +58,27 @@ export class VerticalRayColumns {
   private readonly originZ: number;
   private readonly countX: number;
   private readonly countZ: number;
-  /** Per column (x-major), its slot plus one, or 0 when no triangle touches it. */
-  private readonly slotOf: Int32Array;
-  /** Per slot, where its row starts in `entries`; one more at the end. */
+  /**
+   * Per column (x-major), where its row starts in `entries`; one more at the end. A column that no
+   * triangle touches has an empty row.
+   */
   private readonly start: Int32Array;
   /** The triangle of each column entry. */
-  private entries = new Int32Array(0);
+  private readonly entries: Int32Array;
   /**
    * Per column entry: the lowest min y of this and every earlier entry of the row. It falls along
    * the row, so a binary search finds where a cast's scan starts.
    */
-  private rowLowest = new Float32Array(0);
+  private readonly rowLowest: Float32Array;
   /**
-   * The cell lists: per column, the entries of its row that reach into the column's open interior
-   * (neither axis range ends at or before the column's low edge nor starts at or after its high
-   * edge), in row order. Per entry: the lowest min y so far (as `rowLowest`, over the cell list),
-   * the triangle's six `bounds` and its nine vertex coordinates, so an inner cast reads one block.
+   * The cell lists of the columns that are not plain: per column, the entries of its row that
+   * reach into the column's open interior (neither axis range ends at or before the column's low
+   * edge nor starts at or after its high edge), in row order, each with its data (`InnerCells`).
+   * A cast from inside a plain column that is asked for all the same reads the row.
    */
-  /** Per slot, where its cell list starts (entry index); one more at the end. */
   private readonly cellStart: Int32Array;
-  private cellEntries = new Int32Array(0);
-  private cellData = new Float32Array(0);
+  private readonly cellEntries: Int32Array;
+  private readonly cellData: Float32Array;
   /**
    * Plain columns, where every triangle reaching into the interior is level and lies on the
    * column's corners, and the level faces that face up cover the whole square: a cast from inside
@@ -77,7 +88,7 @@ export class VerticalRayColumns {
    * −Infinity, then its downward ones.
    */
   private readonly columnFirst: Int32Array;
-  private plainHeights = new Float64Array(0);
+  private readonly plainHeights: Float64Array;
   /**
    * Per plain grid column: its number of downward heights, or −1 when some height is not a whole
    * metre. A start exactly on the edge between columns is answered from them together only when
@@ -111,161 +122,19 @@ export class VerticalRayColumns {
     this.usable = countX * countZ <= MAX_COLUMNS;
     const columns = this.usable ? countX * countZ : 0;
 
-    // The triangles a vertical ray can hit (their plane does not contain the vertical; a NaN bound
-    // is never hit either) in row order: highest max y first, ties in buffer order.
-    let hittable = 0;
-    const order = new Int32Array(columns > 0 ? count : 0);
-    for (let t = 0; t < order.length; t++) {
-      const b = t * 6;
-      let finite = true;
-      for (let k = 0; k < 6; k++) if (bounds[b + k] !== bounds[b + k]) finite = false;
-      if (finite && crossY(triangles, t * 9) !== 0) order[hittable++] = t;
-    }
-    const sorted = highestFirst(order.subarray(0, hittable), bounds);
-
-    // Slots for the columns that some triangle touches, numbered in the order the rows first reach
-    // them: a mesh spread thinly over a large box (a few placed blocks) pays only for those.
-    const slotOf = new Int32Array(columns);
-    let occupied = 0;
-    for (let i = 0; i < hittable; i++) {
-      const b = sorted[i] * 6;
-      const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
-      const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
-      for (let cx = x0; cx <= x1; cx++) {
-        for (let cz = z0; cz <= z1; cz++) if (slotOf[cx * countZ + cz] === 0) slotOf[cx * countZ + cz] = ++occupied;
-      }
-    }
-
-    // Counting pass, then a fill pass (compressed rows), for the rows and the cell lists at once.
-    const start = new Int32Array(occupied + 1);
-    const cellStart = new Int32Array(occupied + 1);
-    // The lists are filled through locals: the fill loops are the bulk of building the index.
-    let entries = this.entries, cellEntries = this.cellEntries, cellData = this.cellData;
-    for (let pass = 0; pass < 2; pass++) {
-      if (pass === 1) {
-        for (let i = 0; i < occupied; i++) {
-          start[i + 1] += start[i];
-          cellStart[i + 1] += cellStart[i];
-        }
-        entries = this.entries = new Int32Array(start[occupied]);
-        this.rowLowest = new Float32Array(start[occupied]);
-        cellEntries = this.cellEntries = new Int32Array(cellStart[occupied]);
-        cellData = this.cellData = new Float32Array(cellStart[occupied] * CELL);
-      }
-      const fill = pass === 1 ? start.slice(0, occupied) : start, cellFill = pass === 1 ? cellStart.slice(0, occupied) : cellStart;
-      for (let i = 0; i < hittable; i++) {
-        const t = sorted[i], b = t * 6;
-        const x0 = Math.floor(bounds[b] / COLUMN) - originX, x1 = Math.floor(bounds[b + 1] / COLUMN) - originX;
-        const z0 = Math.floor(bounds[b + 4] / COLUMN) - originZ, z1 = Math.floor(bounds[b + 5] / COLUMN) - originZ;
-        for (let cx = x0; cx <= x1; cx++) {
-          // Whether the triangle reaches into the open interior of the column (cx, cz).
-          const lowX = (cx + originX) * COLUMN;
-          const insideX = bounds[b + 1] > lowX && bounds[b] < lowX + COLUMN;
-          for (let cz = z0; cz <= z1; cz++) {
-            const slot = slotOf[cx * countZ + cz] - 1;
-            const lowZ = (cz + originZ) * COLUMN;
-            const inside = insideX && bounds[b + 5] > lowZ && bounds[b + 4] < lowZ + COLUMN;
-            if (pass === 0) {
-              start[slot + 1]++;
-              if (inside) cellStart[slot + 1]++;
-              continue;
-            }
-            entries[fill[slot]++] = t;
-            if (!inside) continue;
-            const c = cellFill[slot]++;
-            cellEntries[c] = t;
-            for (let k = 0; k < 6; k++) cellData[c * CELL + 1 + k] = bounds[b + k];
-            for (let k = 0; k < 9; k++) cellData[c * CELL + 7 + k] = triangles[t * 9 + k];
-          }
-        }
-      }
-    }
-    this.slotOf = slotOf;
-    this.start = start;
-    this.cellStart = cellStart;
+    const sorted = highestFirst(hittableTriangles(triangles, bounds, columns > 0 ? count : 0), bounds);
+    const grid = { originX, originZ, countZ, columns };
+    const rows = new ColumnRows(bounds, sorted, grid);
+    this.start = rows.start;
+    this.entries = rows.entries;
+    this.rowLowest = rows.rowLowest;
     this.columnFirst = new Int32Array(columns).fill(NO_TRIANGLES);
     this.columnUndersides = new Int32Array(columns);
-    this.findPlainColumns(slotOf);
-    // The lowest min y of each list so far.
-    const rowLowest = this.rowLowest;
-    for (let i = 0; i < occupied; i++) {
-      let lowest = Infinity;
-      for (let e = start[i]; e < start[i + 1]; e++) rowLowest[e] = lowest = Math.min(lowest, bounds[entries[e] * 6 + 2]);
-      lowest = Infinity;
-      for (let c = cellStart[i]; c < cellStart[i + 1]; c++) cellData[c * CELL] = lowest = Math.min(lowest, cellData[c * CELL + 3]);
-    }
-  }
-
-  /**
-   * Marks the plain columns and lists their upward heights. A column with more than
-   * `MAX_PLAIN_UNDERSIDES` downward heights, or an underside just above an upward face (where the
-   * floor probe's step past the underside would skip the face), is left to the cast.
-   */
-  private findPlainColumns(slotOf: Int32Array): void {
-    if (!this.usable) return;
-    const { triangles, countZ } = this;
-    const heights: number[] = [];
-    const up: number[] = [];
-    const down: number[] = [];
-    // Per upward height, the corners each of its triangles leaves out (a bit per corner).
-    const missing = new Map<number, number>();
-    for (let cx = 0; cx < this.countX; cx++) {
-      for (let cz = 0; cz < countZ; cz++) {
-        const column = cx * countZ + cz;
-        const slot = slotOf[column] - 1;
-        if (slot < 0) continue;
-        this.columnFirst[column] = NOT_PLAIN;
-        const lowX = (cx + this.originX) * COLUMN, lowZ = (cz + this.originZ) * COLUMN;
-        up.length = 0;
-        down.length = 0;
-        missing.clear();
-        let plain = true;
-        for (let c = this.cellStart[slot]; plain && c < this.cellStart[slot + 1]; c++) {
-          const o = this.cellEntries[c] * 9;
-          const y = triangles[o + 1];
-          if (triangles[o + 4] !== y || triangles[o + 7] !== y) {
-            plain = false;
-            break;
-          }
-          let corners = 0;
-          for (let k = 0; k < 3; k++) {
-            const vx = triangles[o + k * 3], vz = triangles[o + k * 3 + 2];
-            const ix = vx === lowX ? 0 : vx === lowX + COLUMN ? 1 : -1;
-            const iz = vz === lowZ ? 0 : vz === lowZ + COLUMN ? 1 : -1;
-            if (ix < 0 || iz < 0) plain = false;
-            corners |= 1 << (ix + 2 * iz);
-          }
-          // Three distinct corners of the square: half of it, cut along a diagonal.
-          if (!plain || bitCount(corners) !== 3) {
-            plain = false;
-            break;
-          }
-          if (unitNormalY(triangles, o) > 0) {
-            missing.set(y, (missing.get(y) ?? 0) | (~corners & 15));
-            if (!up.includes(y)) up.push(y);
-          } else if (!down.includes(y)) {
-            down.push(y);
-          }
-        }
-        if (!plain || down.length > MAX_PLAIN_UNDERSIDES) continue;
-        // Two halves cover the square when the corners they leave out are opposite ones.
-        for (const y of up) {
-          const left = missing.get(y)!;
-          if ((left & 0b1001) !== 0b1001 && (left & 0b0110) !== 0b0110) plain = false;
-          for (const under of down) if (y <= under && y >= under - UNDERSIDE_STEP_GUARD) plain = false;
-        }
-        if (!plain) continue;
-        up.sort((a, b) => b - a);
-        const whole = up.every(Number.isInteger) && down.every(Number.isInteger);
-        this.columnUndersides[column] = whole ? down.length : -1;
-        this.columnFirst[column] = heights.length;
-        for (const y of up) heights.push(y);
-        // Ends the upward heights: every start is above it (a NaN start is refused earlier).
-        heights.push(-Infinity);
-        for (const y of down) heights.push(y);
-      }
-    }
-    this.plainHeights = Float64Array.from(heights);
+    this.plainHeights = findPlainColumns(triangles, rows, grid, this.columnFirst, this.columnUndersides);
+    const cells = innerCells(triangles, bounds, rows, this.columnFirst);
+    this.cellStart = cells.start;
+    this.cellEntries = cells.entries;
+    this.cellData = cells.data;
   }
 
   /**
@@ -402,16 +271,16 @@ export class VerticalRayColumns {
     const cx = fx - this.originX;
     const cz = fz - this.originZ;
     if (!(cx >= 0 && cx < this.countX && cz >= 0 && cz < this.countZ)) return false;
-    const slot = this.slotOf[cx * this.countZ + cz] - 1;
-    if (slot < 0) return false;
-    const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE;
+    const column = cx * this.countZ + cz;
+    const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE
+      && this.columnFirst[column] === NOT_PLAIN;
     // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
     const lows = inner ? this.cellData : this.rowLowest;
     const lowStride = inner ? CELL : 1;
     const box = inner ? this.cellData : this.bounds;
     const entries = inner ? this.cellEntries : this.entries;
-    const first = inner ? this.cellStart[slot] : this.start[slot];
-    const end = inner ? this.cellStart[slot + 1] : this.start[slot + 1];
+    const first = inner ? this.cellStart[column] : this.start[column];
+    const end = inner ? this.cellStart[column + 1] : this.start[column + 1];
     const { triangles } = this;
     const top = y + SLACK;
     // The first entry whose list prefix reaches down to the start: every earlier one lies wholly
@@ -463,46 +332,11 @@ export class VerticalRayColumns {
   }
 }
 
-/** `columnFirst` for a column no triangle touches, and for one that is not plain. */
-const NO_TRIANGLES = -1;
-const NOT_PLAIN = -2;
 /** `laneOf`'s answers besides a column: beside an edge (the cast decides); NaN (no column). */
 const CAST_LANE = -0x40000000;
 const NAN_LANE = -0x3fffffff;
 /** Columns this far from the grid's origin or farther lie off any grid (and keep lanes within 32-bit integers). */
 const LANE_LIMIT = 1 << 28;
-/** A plain column has at most this many downward heights: the floor probe passes only so many. */
-const MAX_PLAIN_UNDERSIDES = 6;
-/** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */
-const UNDERSIDE_STEP_GUARD = 0.002;
-
-function bitCount(bits: number): number {
-  let n = 0;
-  for (let b = bits; b !== 0; b &= b - 1) n++;
-  return n;
-}
-
-/**
- * The triangles reordered by max y, highest first, ties kept in their given order: a counting sort
- * over the ranks of the distinct heights (few on a block map).
- */
-function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32Array {
-  const heights = new Float32Array(triangles.length);
-  for (let i = 0; i < triangles.length; i++) heights[i] = bounds[triangles[i] * 6 + 3];
-  heights.sort();
-  const rank = new Map<number, number>();
-  for (let i = heights.length - 1; i >= 0; i--) if (!rank.has(heights[i])) rank.set(heights[i], rank.size);
-  const start = new Int32Array(rank.size + 1);
-  const ranks = new Int32Array(triangles.length);
-  for (let i = 0; i < triangles.length; i++) {
-    ranks[i] = rank.get(bounds[triangles[i] * 6 + 3])!;
-    start[ranks[i] + 1]++;
-  }
-  for (let r = 0; r < rank.size; r++) start[r + 1] += start[r];
-  const out = new Int32Array(triangles.length);
-  for (let i = 0; i < triangles.length; i++) out[start[ranks[i]]++] = triangles[i];
-  return out;
-}
 
 /**
  * three.js's watertight `Ray.intersectTriangle` (both faces) for a ray from (x, y, z) along
@@ -528,6 +362,289 @@ function downHit(
   const scaled = SCALE_Y * (u * aoy + v * boy + w * coy);
   if (det > 0 ? scaled < 0 : scaled > 0) return NaN;
   return scaled / det;
+}
+
+// ---- Building the index: which triangles each column lists, and which columns are plain. Every
+// list is a typed array filled by counting first and then writing in place. ----
+
+/**
+ * The grid of columns: the lowest column's x and z (in columns), the number of columns along z, and
+ * the number of columns indexed (x-major; 0 when the index is not usable).
+ */
+interface ColumnGrid {
+  readonly originX: number;
+  readonly originZ: number;
+  readonly countZ: number;
+  readonly columns: number;
+}
+
+/**
+ * The triangles a vertical ray can hit, in buffer order: their plane does not contain the vertical,
+ * and no bound is NaN. The first `count` triangles are looked at (0 for none).
+ */
+function hittableTriangles(triangles: Float32Array, bounds: Float32Array, count: number): Int32Array {
+  const out = new Int32Array(count);
+  let n = 0;
+  for (let t = 0; t < count; t++) {
+    const b = t * 6;
+    const finite = bounds[b] === bounds[b] && bounds[b + 1] === bounds[b + 1] && bounds[b + 2] === bounds[b + 2]
+      && bounds[b + 3] === bounds[b + 3] && bounds[b + 4] === bounds[b + 4] && bounds[b + 5] === bounds[b + 5];
+    if (finite && crossY(triangles, t * 9) !== 0) out[n++] = t;
+  }
+  return out.subarray(0, n);
+}
+
+/**
+ * The triangles reordered by max y, highest first, ties (−0 and 0 among them) kept in their given
+ * order: a stable radix sort on the bits of the heights, passes whose digit every height shares skipped.
+ */
+export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32Array {
+  const n = triangles.length;
+  // The heights' bits, as signed 32-bit integers (kept in that range for the compiler).
+  const bits = new Int32Array(bounds.buffer, bounds.byteOffset, bounds.length);
+  let keys = new Int32Array(n);
+  let items = Int32Array.from(triangles);
+  for (let i = 0; i < n; i++) {
+    let b = bits[triangles[i] * 6 + 3];
+    // −0 sorts as 0.
+    if (b === -0x80000000) b = 0;
+    // Keys whose bit patterns, read unsigned, ascend as the heights descend: a float's bits with the
+    // sign flipped (all of them for a negative float), inverted.
+    keys[i] = b < 0 ? b : ~(b | -0x80000000);
+  }
+  let nextKeys = new Int32Array(n);
+  let nextItems = new Int32Array(n);
+  const counts = new Int32Array(RADIX);
+  for (let shift = 0; shift < 32; shift += RADIX_BITS) {
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & (RADIX - 1)]++;
+    if (n === 0 || counts[(keys[0] >>> shift) & (RADIX - 1)] === n) continue;
+    let sum = 0;
+    for (let d = 0; d < RADIX; d++) {
+      const c = counts[d];
+      counts[d] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const at = counts[(keys[i] >>> shift) & (RADIX - 1)]++;
+      nextKeys[at] = keys[i];
+      nextItems[at] = items[i];
+    }
+    [keys, nextKeys] = [nextKeys, keys];
+    [items, nextItems] = [nextItems, items];
+  }
+  return items;
+}
+
+/**
+ * The rows and cell lists of every column (see `VerticalRayColumns`), from the hittable triangles
+ * in row order. Per column at most: a row lists every triangle whose x–z bounds touch the column
+ * (boundaries included); its cell list those that reach into the column's open interior.
+ */
+class ColumnRows {
+  /** Per column, where its row starts in `entries`; one more at the end. */
+  readonly start: Int32Array;
+  readonly entries: Int32Array;
+  /** Per entry, the lowest min y of it and every earlier entry of its row. */
+  readonly rowLowest: Float32Array;
+  /** Per column, where its cell list starts; one more at the end. */
+  readonly cellStart: Int32Array;
+  readonly cellEntries: Int32Array;
+
+  constructor(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid) {
+    const { originX, originZ, countZ, columns } = grid;
+    const n = sorted.length;
+    // Per triangle in row order: the columns its row entries span (x0, x1, z0, z1) and the last x
+    // and z of its cell entries. A triangle reaches into every column its bounds touch but those it
+    // touches only with its high edge (a whole-metre max): its low edge always lies inside the first.
+    const spans = new Int32Array(n * 6);
+    for (let i = 0; i < n; i++) {
+      const b = sorted[i] * 6, o = i * 6;
+      const highX = Math.floor(bounds[b + 1] / COLUMN), highZ = Math.floor(bounds[b + 5] / COLUMN);
+      spans[o] = Math.floor(bounds[b] / COLUMN) - originX;
+      spans[o + 1] = highX - originX;
+      spans[o + 2] = Math.floor(bounds[b + 4] / COLUMN) - originZ;
+      spans[o + 3] = highZ - originZ;
+      spans[o + 4] = highX * COLUMN === bounds[b + 1] ? highX - originX - 1 : highX - originX;
+      spans[o + 5] = highZ * COLUMN === bounds[b + 5] ? highZ - originZ - 1 : highZ - originZ;
+    }
+    // Counting: each column's row and cell list lengths, one place on.
+    const start = new Int32Array(columns + 1);
+    const cellStart = new Int32Array(columns + 1);
+    for (let i = 0; i < n; i++) {
+      const o = i * 6;
+      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
+      for (let cx = x0; cx <= x1; cx++) {
+        for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
+      }
+      for (let cx = x0; cx <= ix1; cx++) {
+        for (let cz = z0; cz <= iz1; cz++) cellStart[cx * countZ + cz + 1]++;
+      }
+    }
+    for (let c = 0; c < columns; c++) {
+      start[c + 1] += start[c];
+      cellStart[c + 1] += cellStart[c];
+    }
+    // Filling in row order, each column's next place counted on from its start, with the lowest
+    // min y so far of each column's row.
+    const entries = new Int32Array(start[columns]);
+    const rowLowest = new Float32Array(entries.length);
+    const cellEntries = new Int32Array(cellStart[columns]);
+    const fill = start.slice(0, columns), cellFill = cellStart.slice(0, columns);
+    const lowest = new Float32Array(columns).fill(Infinity);
+    for (let i = 0; i < n; i++) {
+      const t = sorted[i], o = i * 6;
+      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
+      const minY = bounds[t * 6 + 2];
+      for (let cx = x0; cx <= x1; cx++) {
+        for (let cz = z0; cz <= z1; cz++) {
+          const column = cx * countZ + cz;
+          const e = fill[column]++;
+          entries[e] = t;
+          if (minY < lowest[column]) lowest[column] = minY;
+          rowLowest[e] = lowest[column];
+        }
+      }
+      for (let cx = x0; cx <= ix1; cx++) {
+        for (let cz = z0; cz <= iz1; cz++) cellEntries[cellFill[cx * countZ + cz]++] = t;
+      }
+    }
+    this.start = start;
+    this.entries = entries;
+    this.rowLowest = rowLowest;
+    this.cellStart = cellStart;
+    this.cellEntries = cellEntries;
+  }
+}
+
+/**
+ * The cell lists of the columns that are not plain, for the casts from inside them (a plain column
+ * answers those itself): per column where its list starts in `entries` (empty for the others), and
+ * per entry the triangle and its `CELL` floats: the lowest min y so far, the six bounds and the nine
+ * vertex coordinates, so that a cast reads one block.
+ */
+interface InnerCells {
+  start: Int32Array;
+  entries: Int32Array;
+  data: Float32Array;
+}
+
+function innerCells(triangles: Float32Array, bounds: Float32Array, rows: ColumnRows, columnFirst: Int32Array): InnerCells {
+  const { cellStart, cellEntries } = rows;
+  const columns = cellStart.length - 1;
+  const start = new Int32Array(columns + 1);
+  for (let c = 0; c < columns; c++) start[c + 1] = start[c] + (columnFirst[c] === NOT_PLAIN ? cellStart[c + 1] - cellStart[c] : 0);
+  const entries = new Int32Array(start[columns]);
+  const data = new Float32Array(entries.length * CELL);
+  for (let c = 0; c < columns; c++) {
+    if (columnFirst[c] !== NOT_PLAIN) continue;
+    let lowest = Infinity;
+    for (let from = cellStart[c], e = start[c]; from < cellStart[c + 1]; from++, e++) {
+      const t = cellEntries[from], d = e * CELL;
+      entries[e] = t;
+      for (let k = 0; k < 6; k++) data[d + 1 + k] = bounds[t * 6 + k];
+      for (let k = 0; k < 9; k++) data[d + 7 + k] = triangles[t * 9 + k];
+      data[d] = lowest = Math.min(lowest, data[d + 3]);
+    }
+  }
+  return { start, entries, data };
+}
+
+/**
+ * Marks the plain columns in `columnFirst` (NOT_PLAIN for the others that some triangle touches) and
+ * `columnUndersides`, and returns their heights (see `VerticalRayColumns.columnFirst`). A column with
+ * more than `MAX_PLAIN_UNDERSIDES` downward heights, or an underside just above an upward face (where
+ * the floor probe's step past the underside would skip the face), is left to the cast.
+ */
+function findPlainColumns(
+  triangles: Float32Array, rows: ColumnRows, grid: ColumnGrid, columnFirst: Int32Array, columnUndersides: Int32Array,
+): Float64Array {
+  const { start, cellStart, cellEntries } = rows;
+  const { countZ, originX, originZ } = grid;
+  const columns = start.length - 1;
+  let longest = 0;
+  for (let c = 0; c < columns; c++) longest = Math.max(longest, cellStart[c + 1] - cellStart[c]);
+  // Per column: its distinct upward heights with the corners their triangles leave out (a bit per
+  // corner), and its distinct downward heights, in cell-list order.
+  const up = new Float64Array(longest);
+  const missing = new Int32Array(longest);
+  const down = new Float64Array(longest);
+  // At most every cell entry's height and one end mark per column.
+  const heights = new Float64Array(cellEntries.length + columns);
+  let used = 0;
+  for (let column = 0; column < columns; column++) {
+    if (start[column] === start[column + 1]) continue;
+    columnFirst[column] = NOT_PLAIN;
+    const cx = Math.floor(column / countZ), cz = column - cx * countZ;
+    const lowX = (cx + originX) * COLUMN, lowZ = (cz + originZ) * COLUMN;
+    let ups = 0, downs = 0;
+    let plain = true;
+    for (let c = cellStart[column]; c < cellStart[column + 1]; c++) {
+      const o = cellEntries[c] * 9;
+      const y = triangles[o + 1];
+      if (triangles[o + 4] !== y || triangles[o + 7] !== y) {
+        plain = false;
+        break;
+      }
+      let corners = 0;
+      for (let k = 0; k < 3; k++) {
+        const vx = triangles[o + k * 3], vz = triangles[o + k * 3 + 2];
+        const ix = vx === lowX ? 0 : vx === lowX + COLUMN ? 1 : -1;
+        const iz = vz === lowZ ? 0 : vz === lowZ + COLUMN ? 1 : -1;
+        if (ix < 0 || iz < 0) plain = false;
+        corners |= 1 << (ix + 2 * iz);
+      }
+      // Three distinct corners of the square: half of it, cut along a diagonal.
+      if (!plain || bitCount(corners) !== 3) {
+        plain = false;
+        break;
+      }
+      if (unitNormalY(triangles, o) > 0) {
+        let u = 0;
+        while (u < ups && up[u] !== y) u++;
+        if (u === ups) {
+          up[ups] = y;
+          missing[ups++] = 0;
+        }
+        missing[u] |= ~corners & 15;
+      } else {
+        let d = 0;
+        while (d < downs && down[d] !== y) d++;
+        if (d === downs) down[downs++] = y;
+      }
+    }
+    if (!plain || downs > MAX_PLAIN_UNDERSIDES) continue;
+    // Two halves cover the square when the corners they leave out are opposite ones.
+    for (let u = 0; u < ups && plain; u++) {
+      const left = missing[u];
+      if ((left & 0b1001) !== 0b1001 && (left & 0b0110) !== 0b0110) plain = false;
+      for (let d = 0; d < downs; d++) if (up[u] <= down[d] && up[u] >= down[d] - UNDERSIDE_STEP_GUARD) plain = false;
+    }
+    if (!plain) continue;
+    // Highest first (an insertion sort: a column holds a few heights).
+    let whole = true;
+    for (let u = 1; u < ups; u++) {
+      const y = up[u];
+      let v = u;
+      for (; v > 0 && up[v - 1] < y; v--) up[v] = up[v - 1];
+      up[v] = y;
+    }
+    for (let u = 0; u < ups; u++) whole &&= Number.isInteger(up[u]);
+    for (let d = 0; d < downs; d++) whole &&= Number.isInteger(down[d]);
+    columnUndersides[column] = whole ? downs : -1;
+    columnFirst[column] = used;
+    for (let u = 0; u < ups; u++) heights[used++] = up[u];
+    // Ends the upward heights: every start is above it (a NaN start is refused earlier).
+    heights[used++] = -Infinity;
+    for (let d = 0; d < downs; d++) heights[used++] = down[d];
+  }
+  return heights.slice(0, used);
+}
+
+function bitCount(bits: number): number {
+  let n = 0;
+  for (let b = bits; b !== 0; b &= b - 1) n++;
+  return n;
 }
 
 /** y of (B − A) × (C − A), as three.js's ray test sees the triangle's plane; 0 means parallel to a vertical ray. */

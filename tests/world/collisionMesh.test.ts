@@ -3,6 +3,7 @@ import { BufferAttribute, BufferGeometry, Line3, Ray, Vector3 } from 'three';
 import { ExtendedTriangle, INTERSECTED, MeshBVH, NOT_INTERSECTED } from 'three-mesh-bvh';
 import { CollisionMesh } from '../../src/world/collisionMesh';
 import { BvhTraversal } from '../../src/world/bvhTraversal';
+import { buildTriangleHierarchy } from '../../src/world/triangleHierarchy';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { seededRandom } from '../../src/game/random';
 import { FLOATING_MAP, WALL_MAP, fixtureTriangles } from '../fixtures/smallMaps';
@@ -291,13 +292,44 @@ describe('CollisionMesh lifecycle and buffers', () => {
     expect(mesh.resolveCapsule({ x: 2, y: 0, z: 0 }, 0.31, 1.8).toArray()).toEqual([2, 0, 0]);
   });
 
+  it.each([
+    ['a triangle soup (seed 13)', () => triangleSoup(seededRandom(13), 3000)],
+    ['a triangle soup far from the origin (seed 14)', () => triangleSoup(seededRandom(14), 2000).map((v) => v * 37 + 1000.3)],
+    ['a generated block field (seed 15)', () => {
+      const field = generatedField(15, 40);
+      return buildCollisionTriangles(field.blocks, 1, field.occupancy);
+    }],
+    ['one triangle', () => Float32Array.from([0, 0, 0, 1, 0, 0, 0, 1, 0])],
+    ['twenty copies of a triangle beside a far one', () => {
+      const copies = Array.from({ length: 20 }, () => [0, 0, 0, 1, 0, 0, 0, 1, 0]).flat();
+      return Float32Array.from([...copies, 50, 0, 0, 51, 0, 0, 50, 1, 0]);
+    }],
+    ['twenty copies of a triangle beside a far pair', () => {
+      const copies = Array.from({ length: 20 }, () => [0, 0, 0, 1, 0, 0, 0, 1, 0]).flat();
+      return Float32Array.from([...copies, 50, 0, 0, 51, 0, 0, 50, 1, 0, 51, 1, 0, 50, 1, 0, 51, 0, 0]);
+    }],
+  ])('the hierarchy over %s is the library\'s, byte for byte', (_name, make) => {
+    const tris = make();
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(tris, 3));
+    const library = MeshBVH.serialize(new MeshBVH(geometry, { targetLeafSize: 4 }), { cloneBuffers: false });
+    const ours = buildTriangleHierarchy(tris);
+    expect(library.roots).toHaveLength(1);
+    const theirs = new Uint8Array(library.roots[0]), mine = new Uint8Array(ours.nodes);
+    expect(mine.length).toBe(theirs.length);
+    expect(mine.findIndex((byte, i) => byte !== theirs[i])).toBe(-1);
+    const index = library.index!;
+    const fromLibrary = Array.from({ length: index.length / 3 }, (_, t) => index[t * 3] * 3);
+    expect(Array.from(ours.firstVertex)).toEqual(fromLibrary);
+  });
+
   it.each([12])('the box walk hands over the same triangles in the same order as the library shapecast (seed %i)', (seed) => {
     const random = seededRandom(seed);
     const tris = triangleSoup(random, 500);
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new BufferAttribute(tris, 3));
     const bvh = new MeshBVH(geometry, { targetLeafSize: 4 });
-    const walk = new BvhTraversal(bvh, tris);
+    const walk = new BvhTraversal(tris);
     for (let i = 0; i < 100; i++) {
       const min = new Vector3(random() * 20 - 10, random() * 20 - 10, random() * 20 - 10);
       const max = min.clone().add(new Vector3(random() * 3, random() * 3, random() * 3));

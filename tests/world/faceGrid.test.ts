@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BufferAttribute, BufferGeometry, Ray, Triangle, Vector3 } from 'three';
-import { MeshBVH } from 'three-mesh-bvh';
+import { Ray, Triangle, Vector3 } from 'three';
 import { BvhTraversal } from '../../src/world/bvhTraversal';
 import { CollisionMesh } from '../../src/world/collisionMesh';
 import { buildCollisionTriangles, triangleBounds } from '../../src/world/collisionTriangles';
@@ -13,9 +12,7 @@ import { spreadBlocks } from './spreadBlocks';
 
 /** The mesh's ray cast through the hierarchy alone, with the mesh's arithmetic: the answer the grid walk must reproduce. */
 function hierarchyRaycast(triangles: Float32Array) {
-  const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(triangles, 3));
-  const tree = new BvhTraversal(new MeshBVH(geometry, { targetLeafSize: 4 }), triangles);
+  const tree = new BvhTraversal(triangles);
   const ray = new Ray();
   return (origin: Vector3, direction: Vector3, maxDistance: number) => {
     const length = Math.hypot(direction.x, direction.y, direction.z);

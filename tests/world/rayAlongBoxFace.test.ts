@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BufferAttribute, BufferGeometry, Ray, Vector3 } from 'three';
-import { MeshBVH } from 'three-mesh-bvh';
+import { Ray, Vector3 } from 'three';
 import { BvhTraversal } from '../../src/world/bvhTraversal';
 import { CollisionMesh } from '../../src/world/collisionMesh';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
@@ -16,9 +15,7 @@ describe('a ray along a box face of the hierarchy', () => {
     ['along −x with −0 components', new Vector3(5, 1, 0), new Vector3(-1, -0, -0), 4],
     ['along −z, direction of length 2', new Vector3(0, 1, 6), new Vector3(0, 0, -2), 2.5],
   ])('%s hits the corner', (_name, origin, direction, distance) => {
-    const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new BufferAttribute(triangles, 3));
-    const tree = new BvhTraversal(new MeshBVH(geometry), triangles);
+    const tree = new BvhTraversal(triangles);
     const length = direction.length();
     expect(tree.raycastFirst(new Ray(origin, direction.clone().divideScalar(length)), 10)).toBe(true);
     expect(tree.hitDistance / length).toBe(distance);

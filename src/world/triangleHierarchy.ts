@@ -1,0 +1,280 @@
+/**
+ * The bounding-volume hierarchy over a triangle buffer, node for node and byte for byte the one
+ * three-mesh-bvh's `MeshBVH` builds over the same unindexed buffer with `targetLeafSize: 4` and its
+ * defaults otherwise (the centre split, depth at most 40), in its packed node layout (see
+ * `BvhTraversal`). Built here rather than by the library for speed: only the triangles' centres
+ * move in the partition (three floats and one slot number, where the library moves six floats and
+ * three index entries), each child's pass reads only the centres, and a node's box is the union of
+ * its children's (exact: the union of single-precision roundings is the rounding of the union), so
+ * only leaves read the triangles' own boxes.
+ *
+ * The library's arithmetic is kept exactly: each triangle's box as a single-precision centre and a
+ * half extent grown by float32 epsilon, node boxes as the single-precision union of those, the split
+ * at the middle of the longest axis of the centres' box, and the same Hoare partition, which fixes
+ * the order of the triangles in the leaves (the order the walks visit them in).
+ */
+
+/** Bytes per node: the box as six floats, then two 32-bit words. */
+const BYTES_PER_NODE = 32;
+const WORDS_PER_NODE = BYTES_PER_NODE / 4;
+const LEAF_FLAG = 0xffff;
+const LEAF_SIZE = 4;
+const MAX_DEPTH = 40;
+const FLOAT32_EPSILON = 2 ** -24;
+
+export interface TriangleHierarchy {
+  /** The nodes, depth first, a left child right after its parent; one root. */
+  nodes: ArrayBuffer;
+  /** Per leaf triangle slot, the vertex offset (into the triangle buffer) of that triangle's A. */
+  firstVertex: Int32Array;
+}
+
+/** The hierarchy over a non-empty triangle buffer (9 floats per triangle). */
+export function buildTriangleHierarchy(triangles: Float32Array): TriangleHierarchy {
+  const count = Math.floor(triangles.length / 9);
+  if (count === 0) throw new Error('A hierarchy needs at least one triangle');
+  const build = new HierarchyBuild(triangles, count);
+  build.split(0, build.order.length, 0);
+  return { nodes: build.buffer.slice(0, build.nodeCount * BYTES_PER_NODE), firstVertex: build.firstVertex(count) };
+}
+
+/**
+ * One build, over units of one triangle, or of two when every pair of triangles 2i, 2i + 1 has the
+ * same box (the two halves of a block face). A pair then never parts in the library's build: its
+ * two triangles have one centre, so Hoare's scans pass both or stop at the pair's first (from the
+ * left) or last (from the right) triangle, and a swap there is followed by a swap of the other two
+ * triangles; the pairs are partitioned as units, each swap reversing the two pairs it moves.
+ */
+class HierarchyBuild {
+  /** Triangles per unit: 1 or 2. */
+  private readonly unit: number;
+  /** Per triangle: centre x, half x, centre y, half y, centre z, half z (the library's box of it). */
+  private readonly boxes: Float32Array;
+  /** Per unit slot: the centre of the unit in it, x, y, z; moved with `order`. */
+  private readonly centres: Float32Array;
+  /** The unit in each slot. */
+  readonly order: Int32Array;
+  /** Per unit slot of pairs: 1 when the pair's triangles lie there in reverse order; moved with `order`. */
+  private readonly reversed: Uint8Array;
+  buffer!: ArrayBuffer;
+  private f32!: Float32Array;
+  private u32!: Uint32Array;
+  private u16!: Uint16Array;
+  /** The most nodes a build can need. */
+  private readonly capacity: number;
+  nodeCount = 0;
+  /**
+   * Per depth d, at 6d: the box of the centres of the node being written at depth d (min x, y, z,
+   * max x, y, z). `pending` holds, per depth, the right child's while the left subtree is built.
+   */
+  private readonly centreBoxes = new Float64Array((MAX_DEPTH + 2) * 6);
+  private readonly pending = new Float64Array((MAX_DEPTH + 2) * 6);
+
+  constructor(triangles: Float32Array, count: number) {
+    const boxes = new Float32Array(count * 6);
+    for (let t = 0; t < count; t++) {
+      const o = t * 9;
+      for (let k = 0; k < 3; k++) {
+        const a = triangles[o + k], b = triangles[o + 3 + k], c = triangles[o + 6 + k];
+        let min = a;
+        if (b < min) min = b;
+        if (c < min) min = c;
+        let max = a;
+        if (b > max) max = b;
+        if (c > max) max = c;
+        const half = (max - min) / 2;
+        boxes[t * 6 + k * 2] = min + half;
+        boxes[t * 6 + k * 2 + 1] = half + (Math.abs(min) + half) * FLOAT32_EPSILON;
+      }
+    }
+    this.unit = pairedBoxes(boxes, count) ? 2 : 1;
+    const units = count / this.unit;
+    const centres = new Float32Array(units * 3);
+    const order = new Int32Array(units);
+    for (let u = 0; u < units; u++) {
+      order[u] = u;
+      const b = u * this.unit * 6;
+      centres[u * 3] = boxes[b];
+      centres[u * 3 + 1] = boxes[b + 2];
+      centres[u * 3 + 2] = boxes[b + 4];
+    }
+    this.boxes = boxes;
+    this.centres = centres;
+    this.order = order;
+    this.reversed = new Uint8Array(this.unit === 2 ? units : 0);
+    // A block mesh needs a little over one node per two triangles; the buffer grows should it need more.
+    this.capacity = Math.max(1, 2 * count - 1);
+    this.setBuffer(new ArrayBuffer(BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64)));
+    centreBox(centres, 0, units, this.centreBoxes, 0);
+  }
+
+  /** Per triangle slot, the vertex offset of its triangle's A, once the tree is built. */
+  firstVertex(count: number): Int32Array {
+    const { order, reversed } = this;
+    const first = new Int32Array(count);
+    if (this.unit === 1) {
+      for (let i = 0; i < count; i++) first[i] = order[i] * 9;
+    } else {
+      for (let i = 0; i < order.length; i++) {
+        const t = order[i] * 2 + reversed[i];
+        first[i * 2] = t * 9;
+        first[i * 2 + 1] = (t ^ 1) * 9;
+      }
+    }
+    return first;
+  }
+
+  /**
+   * Writes the node over unit slots [offset, offset + count) at `depth`, whose centres' box is at
+   * `depth` in `centreBoxes`, and its subtree.
+   */
+  split(offset: number, count: number, depth: number): void {
+    const node = this.nodeCount++ * WORDS_PER_NODE;
+    if (node + WORDS_PER_NODE > this.u32.length) this.grow();
+    if (count * this.unit <= LEAF_SIZE || depth >= MAX_DEPTH) {
+      this.leaf(node, offset, count);
+      return;
+    }
+    const boxes = this.centreBoxes;
+    const at = depth * 6;
+    // The longest axis of the centres' box (the first of equals); none when every extent is NaN.
+    let axis = -1;
+    let longest = -Infinity;
+    for (let k = 0; k < 3; k++) {
+      const extent = boxes[at + 3 + k] - boxes[at + k];
+      if (extent > longest) {
+        longest = extent;
+        axis = k;
+      }
+    }
+    const splitAt = axis < 0 ? offset : this.partition(offset, count, axis, (boxes[at + axis] + boxes[at + 3 + axis]) / 2, depth);
+    if (splitAt === offset || splitAt === offset + count) {
+      this.leaf(node, offset, count);
+      return;
+    }
+    this.u32[node + 7] = axis;
+    const left = node + WORDS_PER_NODE;
+    this.split(offset, splitAt - offset, depth + 1);
+    const right = this.nodeCount * WORDS_PER_NODE;
+    this.u32[node + 6] = (right - node) / WORDS_PER_NODE;
+    const child = (depth + 1) * 6;
+    for (let k = 0; k < 6; k++) boxes[child + k] = this.pending[at + k];
+    this.split(splitAt, offset + count - splitAt, depth + 1);
+    // (The node buffer may have grown during the subtrees.)
+    const f32 = this.f32;
+    for (let k = 0; k < 3; k++) {
+      f32[node + k] = Math.min(f32[left + k], f32[right + k]);
+      f32[node + 3 + k] = Math.max(f32[left + 3 + k], f32[right + 3 + k]);
+    }
+  }
+
+  /** Doubles the node buffer (at most 2n − 1 nodes for n triangles). */
+  private grow(): void {
+    const buffer = new ArrayBuffer(Math.min(this.buffer.byteLength * 2, this.capacity * BYTES_PER_NODE));
+    new Uint8Array(buffer).set(new Uint8Array(this.buffer));
+    this.setBuffer(buffer);
+  }
+
+  private setBuffer(buffer: ArrayBuffer): void {
+    this.buffer = buffer;
+    this.f32 = new Float32Array(buffer);
+    this.u32 = new Uint32Array(buffer);
+    this.u16 = new Uint16Array(buffer);
+  }
+
+  /** A leaf over its unit slots, its box the union of their triangles' boxes as the library computes it. */
+  private leaf(node: number, offset: number, count: number): void {
+    const { boxes, order, f32, unit } = this;
+    let minX = Infinity, minY = Infinity, minZ = Infinity, maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
+    // (The triangles of a pair share their box.)
+    for (let i = offset; i < offset + count; i++) {
+      const b = order[i] * unit * 6;
+      const lx = boxes[b] - boxes[b + 1], hx = boxes[b] + boxes[b + 1];
+      const ly = boxes[b + 2] - boxes[b + 3], hy = boxes[b + 2] + boxes[b + 3];
+      const lz = boxes[b + 4] - boxes[b + 5], hz = boxes[b + 4] + boxes[b + 5];
+      if (lx < minX) minX = lx;
+      if (hx > maxX) maxX = hx;
+      if (ly < minY) minY = ly;
+      if (hy > maxY) maxY = hy;
+      if (lz < minZ) minZ = lz;
+      if (hz > maxZ) maxZ = hz;
+    }
+    f32[node] = minX;
+    f32[node + 1] = minY;
+    f32[node + 2] = minZ;
+    f32[node + 3] = maxX;
+    f32[node + 4] = maxY;
+    f32[node + 5] = maxZ;
+    this.u32[node + 6] = offset * unit;
+    this.u16[node * 2 + 14] = count * unit;
+    this.u16[node * 2 + 15] = LEAF_FLAG;
+  }
+
+  /**
+   * Hoare partition of the unit slots by centre on `axis` (below `middle` to the left, the rest to
+   * the right), as the library does it; then the left part's centre box goes to depth + 1 of
+   * `centreBoxes`, the right part's to `depth` of `pending`. Returns the first slot of the right part.
+   */
+  private partition(offset: number, count: number, axis: number, middle: number, depth: number): number {
+    const centres = this.centres, order = this.order, reversed = this.reversed;
+    let l = offset;
+    let r = offset + count - 1;
+    for (;;) {
+      while (l <= r && centres[l * 3 + axis] < middle) l++;
+      while (l <= r && centres[r * 3 + axis] >= middle) r--;
+      if (l >= r) break;
+      const lo = l * 3, ro = r * 3;
+      let swap = centres[lo];
+      centres[lo] = centres[ro];
+      centres[ro] = swap;
+      swap = centres[lo + 1];
+      centres[lo + 1] = centres[ro + 1];
+      centres[ro + 1] = swap;
+      swap = centres[lo + 2];
+      centres[lo + 2] = centres[ro + 2];
+      centres[ro + 2] = swap;
+      swap = order[l];
+      order[l] = order[r];
+      order[r] = swap;
+      if (reversed.length > 0) {
+        swap = reversed[l];
+        reversed[l] = reversed[r] ^ 1;
+        reversed[r] = swap ^ 1;
+      }
+      l++;
+      r--;
+    }
+    centreBox(centres, offset, l, this.centreBoxes, (depth + 1) * 6);
+    centreBox(centres, l, offset + count, this.pending, depth * 6);
+    return l;
+  }
+}
+
+/** The box of the centres in slots [from, to) into `box` at `at` (NaN coordinates left out). */
+function centreBox(centres: Float32Array, from: number, to: number, box: Float64Array, at: number): void {
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  for (let o = from * 3, end = to * 3; o < end; o += 3) {
+    const x = centres[o], y = centres[o + 1], z = centres[o + 2];
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+    if (z < z0) z0 = z;
+    if (z > z1) z1 = z;
+  }
+  box[at] = x0;
+  box[at + 1] = y0;
+  box[at + 2] = z0;
+  box[at + 3] = x1;
+  box[at + 4] = y1;
+  box[at + 5] = z1;
+}
+
+/** Whether the triangle count is even and triangles 2i and 2i + 1 have the same box (NaN never does). */
+function pairedBoxes(boxes: Float32Array, count: number): boolean {
+  if (count % 2 !== 0) return false;
+  for (let b = 0; b < count * 6; b += 12) {
+    for (let k = 0; k < 6; k++) if (boxes[b + k] !== boxes[b + 6 + k]) return false;
+  }
+  return true;
+}
