@@ -75,7 +75,8 @@ function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
     const next = (now: number) => {
       figures.frames.push(now - last);
       last = now;
-      const render = window.__quarnel!.game!.diagnostics().render;
+      // The renderer's own counters: a whole diagnostics() record each frame would load the frames it measures.
+      const render = window.__quarnel!.game!.renderer.info.render;
       figures.calls.push(render.calls);
       figures.triangles.push(render.triangles);
       if (now < end) {
