@@ -7,7 +7,7 @@ import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapDat
 import { voxelKey, type MapModel } from '../world/mapModel';
 import type { HandHit } from '../game/collaborators';
 import type { Actor } from '../world/actor';
-import { createCharacterView, releaseCharacterView, type CharacterView } from './characterView';
+import { createCharacterView, prepareCharacterMaterial, releaseCharacterView, type CharacterView } from './characterView';
 import { seededRandom, type RandomSource } from '../game/random';
 import { developer } from '../ui/stores';
 import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
@@ -66,6 +66,8 @@ export class WorldRenderer {
   /** Block material per texture name, shared by every mesh. */
   readonly materials = new Map<string, MeshLambertMaterial>();
   airWallGlass: MeshLambertMaterial | null = null;
+  /** The characters' shared copies of their models' materials, by the model material each was made from. */
+  readonly characterMaterials = new Map<Material, Material>();
   readonly airWallMeshes = new Set<Mesh>();
   /** One 1 m box shared by every box mesh. */
   readonly unitCube = new BoxGeometry(1, 1, 1);
@@ -177,6 +179,29 @@ export class WorldRenderer {
       });
     }
     return copy;
+  }
+
+  /** A deep copy of a loaded character model drawing with the characters' shared materials. */
+  characterModel(name: string): Object3D {
+    const copy = this.model(name);
+    copy.traverse((node) => {
+      const mesh = node as Mesh;
+      if (!mesh.isMesh) return;
+      mesh.material = Array.isArray(mesh.material)
+        ? mesh.material.map((m) => this.characterMaterial(m))
+        : this.characterMaterial(mesh.material);
+    });
+    return copy;
+  }
+
+  private characterMaterial(source: Material): Material {
+    let material = this.characterMaterials.get(source);
+    if (!material) {
+      material = source.clone();
+      prepareCharacterMaterial(material);
+      this.characterMaterials.set(source, material);
+    }
+    return material;
   }
 
   // ---- Voxel layers ----
@@ -386,7 +411,7 @@ export class WorldRenderer {
   dispose(): void {
     this.map.onChange = null;
     this.map.onStaticChange = null;
-    const extraMaterials: Material[] = [...this.materials.values()];
+    const extraMaterials: Material[] = [...this.materials.values(), ...this.characterMaterials.values()];
     if (this.airWallGlass) extraMaterials.push(this.airWallGlass);
     disposeObjects({
       roots: [this.root, ...this.models.values()],
@@ -398,6 +423,7 @@ export class WorldRenderer {
     this.root.clear();
     this.models.clear();
     this.materials.clear();
+    this.characterMaterials.clear();
     this.airWallMeshes.clear();
     this.airWallGlass = null;
     this.staticRoot = null;
