@@ -15,7 +15,7 @@ import { meshGreedyFaces } from '../world/greedyFaces';
 import {
   LOAD_STEPS, PICTURE_ITEM_IDS, checkBlockTextures, loadWorldAssets, type AssetLoaders,
 } from './assetLoading';
-import { createAirWallGlass, createBlockMaterial } from './blockMaterials';
+import { createAirWallGlass, createBlockMaterial, sideCopies, splitTwoPassGroups } from './blockMaterials';
 import { addBreakOverlay, addDust, addGround, addLights, applySky, SHADOW_EXTENT, SHADOW_MAP_SIZE } from './worldScene';
 import { HELD_BLOCK_SIZE, pictureItem } from './handItems';
 import { disposeObjects } from './disposeObjects';
@@ -66,6 +66,8 @@ export class WorldRenderer {
   /** Block material per texture name, shared by every mesh. */
   readonly materials = new Map<string, MeshLambertMaterial>();
   airWallGlass: MeshLambertMaterial | null = null;
+  /** Back- and front-side copies of the see-through block materials, by the material they copy. */
+  readonly sideMaterials = new Map<Material, readonly [Material, Material]>();
   /** The characters' shared copies of their models' materials, by the model material each was made from. */
   readonly characterMaterials = new Map<Material, Material>();
   readonly airWallMeshes = new Set<Mesh>();
@@ -223,6 +225,15 @@ export class WorldRenderer {
     return this.airWallGlass;
   }
 
+  private sides(material: Material): readonly [Material, Material] {
+    let copies = this.sideMaterials.get(material);
+    if (!copies) {
+      copies = sideCopies(material);
+      this.sideMaterials.set(material, copies);
+    }
+    return copies;
+  }
+
   /** Air walls show only in a developer build with the map editor on. */
   private airWallsVisible(): boolean {
     return IS_DEV && developer.mapEditor;
@@ -237,7 +248,7 @@ export class WorldRenderer {
       : faceTextures(kind).map((name) => this.material(name));
     const geometry = meshGreedyFaces(blocks, this.map.cell, this.voxelOccupancy);
     mergeFaceGroups(geometry, (face) => materials[face]);
-    const mesh = new Mesh(geometry, materials);
+    const mesh = new Mesh(geometry, splitTwoPassGroups(geometry, materials, (material) => this.sides(material)));
     mesh.name = kind;
     mesh.visible = !airWall || this.airWallsVisible();
     const transparent = isBlockKind(kind) && blockType(kind).transparent === true;
@@ -411,7 +422,9 @@ export class WorldRenderer {
   dispose(): void {
     this.map.onChange = null;
     this.map.onStaticChange = null;
-    const extraMaterials: Material[] = [...this.materials.values(), ...this.characterMaterials.values()];
+    const extraMaterials: Material[] = [
+      ...this.materials.values(), ...this.characterMaterials.values(), ...[...this.sideMaterials.values()].flat(),
+    ];
     if (this.airWallGlass) extraMaterials.push(this.airWallGlass);
     disposeObjects({
       roots: [this.root, ...this.models.values()],
@@ -424,6 +437,7 @@ export class WorldRenderer {
     this.models.clear();
     this.materials.clear();
     this.characterMaterials.clear();
+    this.sideMaterials.clear();
     this.airWallMeshes.clear();
     this.airWallGlass = null;
     this.staticRoot = null;

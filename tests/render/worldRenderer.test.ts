@@ -290,7 +290,10 @@ describe('voxel layers', () => {
     expect(airWall.visible).toBe(visible);
     expect(world.airWallMeshes.has(airWall)).toBe(true);
     expect([airWall.castShadow, airWall.receiveShadow]).toEqual([false, false]);
-    expect(new Set(airWall.material as Material[])).toEqual(new Set([world.airWallGlass]));
+    // Drawn, like glass, with the air-wall material's back-side and then its front-side copy.
+    const drawn = airWall.geometry.groups.map((g) => (airWall.material as Material[])[g.materialIndex!]);
+    expect(new Set(drawn)).toEqual(new Set(world.sideMaterials.get(world.airWallGlass!)));
+    for (const m of drawn) expect([m.opacity, m.depthWrite]).toEqual([0.5, false]);
     expect([world.airWallGlass!.opacity, world.airWallGlass!.depthWrite]).toEqual([0.5, false]);
   });
 
@@ -302,6 +305,23 @@ describe('voxel layers', () => {
     expect([glass.transparent, glass.alphaTest, glass.depthWrite, glass.side]).toEqual([true, 0.25, false, 2]);
     const stone = world.material('sandstone_top');
     expect([stone.transparent, stone.alphaTest, stone.depthWrite, stone.side, stone.opacity]).toEqual([false, 0, true, 0, 1]);
+  });
+
+  it('draws each glass group as the renderer draws a double-sided see-through one: back faces, then front faces', async () => {
+    const { world } = await loadWorld();
+    const glass = layerMeshes(world.staticRoot).get('glass')!;
+    const glassMaterial = world.material('glass');
+    const drawn = glass.material as Material[];
+    const passes = glass.geometry.groups.map((g) => [g.start, g.count, drawn[g.materialIndex!]] as const);
+    expect(passes.length).toBe(2);
+    expect(passes[0].slice(0, 2)).toEqual(passes[1].slice(0, 2));
+    expect(passes.map(([, , m]) => m.side)).toEqual([1, 0]);
+    for (const [, , m] of passes) {
+      expect(m).not.toBe(glassMaterial);
+      expect([m.transparent, m.alphaTest, m.depthWrite, (m as MeshLambertMaterial).map]).toEqual([true, 0.25, false, glassMaterial.map]);
+    }
+    const stone = layerMeshes(world.staticRoot).get('sandstone')!;
+    expect((stone.material as Material[]).every((m) => m.side === 0)).toBe(true);
   });
 });
 
