@@ -16,8 +16,8 @@ export interface CharacterWorld {
    * world, so characters add no material of their own to switch to or to compile for.
    */
   characterModel(name: string): Object3D;
-  /** A new object showing an item in a hand. */
-  handItem(id: string): Object3D;
+  /** A new object showing an item in a hand; `shared`: its materials are shared with the other characters' items. */
+  handItem(id: string, shared?: boolean): Object3D;
   /** Detaches such an object and frees what it owns. */
   releaseHandItem(object: Object3D): void;
 }
@@ -152,7 +152,7 @@ export class CharacterView {
     this.muzzle = null;
     if (!id) return;
 
-    const item = this.world.handItem(id);
+    const item = this.world.handItem(id, true);
     item.scale.setScalar(RIG_SCALES[id] ?? RIG_SCALE_DEFAULT);
     item.position.set(...ITEM_POSITION);
     this.weaponRig.add(item);

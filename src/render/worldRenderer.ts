@@ -70,6 +70,8 @@ export class WorldRenderer {
   readonly sideMaterials = new Map<Material, readonly [Material, Material]>();
   /** The characters' shared copies of their models' materials, by the model material each was made from. */
   readonly characterMaterials = new Map<Material, Material>();
+  /** Copies of the item models' materials shared by the items characters hold, by the material copied. */
+  readonly heldItemMaterials = new Map<Material, Material>();
   readonly airWallMeshes = new Set<Mesh>();
   /** One 1 m box shared by every box mesh. */
   readonly unitCube = new BoxGeometry(1, 1, 1);
@@ -202,6 +204,15 @@ export class WorldRenderer {
       material = source.clone();
       prepareCharacterMaterial(material);
       this.characterMaterials.set(source, material);
+    }
+    return material;
+  }
+
+  private heldItemMaterial(source: Material): Material {
+    let material = this.heldItemMaterials.get(source);
+    if (!material) {
+      material = source.clone();
+      this.heldItemMaterials.set(source, material);
     }
     return material;
   }
@@ -376,9 +387,10 @@ export class WorldRenderer {
   /**
    * A new object that shows an item in a hand or on the ground: a small cube for a block kind (TNT
    * aside), a flat picture for the sprays and the sword, otherwise a copy of the item's model with its
-   * own materials. An id with neither gives an empty group named by the id.
+   * own materials, or with `shared` (the characters' items, all in the world scene) with materials that
+   * every such copy shares and the world keeps. An id with neither gives an empty group named by the id.
    */
-  handItem(id: string): Object3D {
+  handItem(id: string, shared = false): Object3D {
     if (isBlockKind(id) && id !== 'tnt') {
       const group = new Group();
       group.name = id;
@@ -388,7 +400,16 @@ export class WorldRenderer {
     const picture = (PICTURE_ITEM_IDS as readonly string[]).includes(id) ? this.itemTextures.get(id) : undefined;
     if (picture) return pictureItem(id, picture);
     if (this.models.has(id)) {
-      const model = this.model(id, true);
+      const model = this.model(id, !shared);
+      if (shared) {
+        model.traverse((node) => {
+          const mesh = node as Mesh;
+          if (!mesh.isMesh) return;
+          mesh.material = Array.isArray(mesh.material)
+            ? mesh.material.map((m) => this.heldItemMaterial(m))
+            : this.heldItemMaterial(mesh.material);
+        });
+      }
       model.name = id;
       return model;
     }
@@ -400,7 +421,7 @@ export class WorldRenderer {
   /** Detaches an object made by `handItem` (or a `model` copy) and frees what it owns. */
   releaseHandItem(object: Object3D): void {
     object.removeFromParent();
-    const shared = new Set<Material>(this.materials.values());
+    const shared = new Set<Material>([...this.materials.values(), ...this.heldItemMaterials.values()]);
     if (this.airWallGlass) shared.add(this.airWallGlass);
     const geometries = new Set<BufferGeometry>();
     const materials = new Set<Material>();
@@ -423,7 +444,8 @@ export class WorldRenderer {
     this.map.onChange = null;
     this.map.onStaticChange = null;
     const extraMaterials: Material[] = [
-      ...this.materials.values(), ...this.characterMaterials.values(), ...[...this.sideMaterials.values()].flat(),
+      ...this.materials.values(), ...this.characterMaterials.values(), ...this.heldItemMaterials.values(),
+      ...[...this.sideMaterials.values()].flat(),
     ];
     if (this.airWallGlass) extraMaterials.push(this.airWallGlass);
     disposeObjects({
@@ -437,6 +459,7 @@ export class WorldRenderer {
     this.models.clear();
     this.materials.clear();
     this.characterMaterials.clear();
+    this.heldItemMaterials.clear();
     this.sideMaterials.clear();
     this.airWallMeshes.clear();
     this.airWallGlass = null;

@@ -400,6 +400,25 @@ describe('hand items', () => {
     }
   });
 
+  it('gives the characters\' copies of a weapon one set of materials, not the model\'s, which release keeps', async () => {
+    const { world } = await loadWorld();
+    const materialsOf = (root: Object3D): Material[] => {
+      const found: Material[] = [];
+      root.traverse((n) => (n as Mesh).isMesh && found.push((n as Mesh).material as Material));
+      return found;
+    };
+    const first = world.handItem('awp', true);
+    const second = world.handItem('awp', true);
+    const source = materialsOf(world.models.get('awp')!);
+    expect(materialsOf(second)).toEqual(materialsOf(first));
+    for (const m of materialsOf(first)) expect(source).not.toContain(m);
+    const disposed = watchDisposal(materialsOf(first));
+    world.releaseHandItem(first);
+    world.releaseHandItem(second);
+    expect([...disposed.values()].every((count) => count === 0)).toBe(true);
+    expect(materialsOf(world.handItem('awp'))).not.toEqual(materialsOf(first));
+  });
+
   it.each(['spray_a', 'spray_b', 'iron_sword'])('draws %s as a 0.8 m picture that release frees, picture kept', async (id) => {
     const { world } = await loadWorld();
     const item = world.handItem(id);
