@@ -261,6 +261,8 @@ export class WorldRenderer {
     mergeFaceGroups(geometry, (face) => materials[face]);
     const mesh = new Mesh(geometry, splitTwoPassGroups(geometry, materials, (material) => this.sides(material)));
     mesh.name = kind;
+    // A layer's meshes stay where they are made (a change rebuilds them): no matrix to recompose per frame.
+    mesh.matrixAutoUpdate = false;
     mesh.visible = !airWall || this.airWallsVisible();
     const transparent = isBlockKind(kind) && blockType(kind).transparent === true;
     mesh.castShadow = kind !== 'sand' && !transparent;
@@ -290,6 +292,7 @@ export class WorldRenderer {
     if (!group) {
       group = new Group();
       group.name = layer === 'static' ? 'static-voxels' : 'placed-voxels';
+      group.matrixAutoUpdate = false;
       this.root.add(group);
       if (layer === 'static') this.staticRoot = group;
       else this.dynamicRoot = group;

@@ -111,6 +111,9 @@ export function addGround(root: Object3D, sand: Texture, lowestY: number): Mesh<
   ground.name = 'ground';
   ground.rotation.x = -Math.PI / 2;
   ground.position.y = lowestY - GROUND_DROP;
+  // The ground never moves: its matrix is composed once, not in every frame.
+  ground.matrixAutoUpdate = false;
+  ground.updateMatrix();
   ground.receiveShadow = true;
   root.add(ground);
   return ground;

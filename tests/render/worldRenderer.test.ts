@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import {
-  Color, DirectionalLight, Fog, HemisphereLight, Mesh, MeshLambertMaterial, NearestFilter, Points, RepeatWrapping,
+  Color, DirectionalLight, Fog, HemisphereLight, Matrix4, Mesh, MeshLambertMaterial, NearestFilter, Points, RepeatWrapping,
   Scene, SRGBColorSpace, Vector3, type BufferGeometry, type Material, type Object3D, type Texture,
 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -176,6 +176,9 @@ describe('scene set-up', () => {
 
     const ground = world.root.getObjectByName('ground') as Mesh;
     expect(ground.position.y).toBeCloseTo(map.bounds.min.y - 0.7);
+    // Composed once, as it is never recomposed: the matrix must already hold the place and the turn.
+    expect(ground.matrixAutoUpdate).toBe(false);
+    expect(ground.matrix.equals(new Matrix4().compose(ground.position, ground.quaternion, ground.scale))).toBe(true);
     expect(ground.receiveShadow).toBe(true);
     const groundMaterial = ground.material as MeshLambertMaterial;
     expect(groundMaterial.color.getHexString()).toBe('e3d0a1');
