@@ -113,6 +113,9 @@ async function frameTimes(): Promise<string[]> {
     const q = window.__quarnel!;
     const game = q.game!;
     game.startMatch({ seed: 7, bots: { CT: 4, T: 5 } });
+    // A match opens in the buy phase, whose frames draw the new characters first; go live once the
+    // page has drawn two of them, as a player's deploy always comes after some.
+    for (let drawn = 0; drawn < 2; drawn += 1) await new Promise((next) => window.requestAnimationFrame(next));
     await game.deploy();
     // Headless Chromium refuses pointer lock; go live by hand, as a resumed match would.
     Object.assign(q.state, { phase: 'live', paused: false, buyOpen: false, inventoryOpen: false });
