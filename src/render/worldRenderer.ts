@@ -1,6 +1,6 @@
 import {
-  BoxGeometry, Group, Mesh, Quaternion, Vector3,
-  type BufferGeometry, type DirectionalLight, type Material, type MeshBasicMaterial, type MeshLambertMaterial,
+  BoxGeometry, BufferAttribute, BufferGeometry, Group, Mesh, MeshBasicMaterial, Quaternion, Vector3,
+  type DirectionalLight, type Material, type MeshLambertMaterial,
   type Object3D, type PlaneGeometry, type Points, type Texture,
 } from 'three';
 import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapData';
@@ -16,7 +16,9 @@ import {
   LOAD_STEPS, PICTURE_ITEM_IDS, checkBlockTextures, loadWorldAssets, type AssetLoaders,
 } from './assetLoading';
 import { createAirWallGlass, createBlockMaterial, sideCopies, splitTwoPassGroups } from './blockMaterials';
-import { addBreakOverlay, addDust, addGround, addLights, applySky, SHADOW_EXTENT, SHADOW_MAP_SIZE } from './worldScene';
+import {
+  addBreakOverlay, addDust, addGround, addLights, applySky, SHADOW_CASTER_LAYER, SHADOW_EXTENT, SHADOW_MAP_SIZE,
+} from './worldScene';
 import { HELD_BLOCK_SIZE, pictureItem } from './handItems';
 import { disposeObjects } from './disposeObjects';
 import { mergeFaceGroups } from './mergeFaceGroups';
@@ -55,6 +57,10 @@ export class WorldRenderer {
   readonly root: Group;
   staticRoot: Group | null = null;
   dynamicRoot: Group | null = null;
+  /** The static layer's shadow caster (see `castStaticShadows`), under `root`; null before the first build. */
+  staticShadow: Mesh | null = null;
+  /** The material of the static shadow caster: only its side counts, as only the shadow pass draws it. */
+  private readonly shadowCasterMaterial = new MeshBasicMaterial();
   /** Block textures by texture name. */
   textures = new Map<string, Texture>();
   /** Loaded models' scene graphs by model name. */
@@ -318,6 +324,53 @@ export class WorldRenderer {
       list.push(block);
     }
     for (const [kind, blocks] of byKind) this.instances(blocks, kind, group);
+    if (layer === 'static') this.castStaticShadows(group);
+  }
+
+  /**
+   * Gathers the faces of every shadow-casting mesh of the static layer into one position-only mesh on
+   * the layer only the sun's shadow camera sees, and lets the kinds' own meshes cast none: the shadow
+   * pass then draws the map's own blocks in one call instead of one per kind and face group. The depth
+   * it writes is the same (the same triangles, drawn with the same side); the placed layer, rebuilt on
+   * every edit, keeps casting its own.
+   */
+  private castStaticShadows(group: Group): void {
+    if (this.staticShadow) {
+      this.staticShadow.removeFromParent();
+      this.staticShadow.geometry.dispose();
+      this.staticShadow = null;
+    }
+    const casters = group.children.filter((child): child is Mesh => (child as Mesh).isMesh && child.castShadow);
+    let vertices = 0;
+    let indices = 0;
+    for (const mesh of casters) {
+      vertices += mesh.geometry.getAttribute('position').count;
+      indices += mesh.geometry.index?.count ?? 0;
+    }
+    if (indices === 0) return;
+    const positions = new Float32Array(vertices * 3);
+    const index = new Uint32Array(indices);
+    let vertex = 0;
+    let at = 0;
+    for (const mesh of casters) {
+      const position = mesh.geometry.getAttribute('position');
+      positions.set(position.array as Float32Array, vertex * 3);
+      const source = mesh.geometry.index!.array;
+      for (let i = 0; i < source.length; i += 1) index[at + i] = source[i] + vertex;
+      at += source.length;
+      vertex += position.count;
+      mesh.castShadow = false;
+    }
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(positions, 3));
+    geometry.setIndex(new BufferAttribute(index, 1));
+    const caster = new Mesh(geometry, this.shadowCasterMaterial);
+    caster.name = 'static-shadow';
+    caster.layers.set(SHADOW_CASTER_LAYER);
+    caster.castShadow = true;
+    caster.matrixAutoUpdate = false;
+    this.root.add(caster);
+    this.staticShadow = caster;
   }
 
   /**
@@ -468,6 +521,7 @@ export class WorldRenderer {
     this.airWallGlass = null;
     this.staticRoot = null;
     this.dynamicRoot = null;
+    this.staticShadow = null;
     this.breakOverlay = null;
     this.dust = null;
     this.sun = null;

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import {
-  Color, DirectionalLight, Fog, HemisphereLight, Matrix4, Mesh, MeshLambertMaterial, NearestFilter, Points, RepeatWrapping,
-  Scene, SRGBColorSpace, Vector3, type BufferGeometry, type Material, type Object3D, type Texture,
+  Color, DirectionalLight, Fog, HemisphereLight, Matrix4, Mesh, MeshLambertMaterial, NearestFilter, PerspectiveCamera, Points,
+  RepeatWrapping, Scene, SRGBColorSpace, Vector3, type BufferGeometry, type Material, type Object3D, type Texture,
 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodePlatform } from '../../src/headless/nodePlatform';
@@ -303,7 +303,30 @@ describe('voxel layers', () => {
   it('casts shadows except for sand and see-through kinds, and makes glass see-through', async () => {
     const { world } = await loadWorld();
     const meshes = layerMeshes(world.staticRoot);
-    expect(['sandstone', 'iron_block', 'sand', 'glass'].map((k) => meshes.get(k)!.castShadow)).toEqual([true, true, false, false]);
+    // The map's own blocks cast through one mesh that only the sun's shadow camera sees: the faces of
+    // the casting kinds, nothing else, at the same places.
+    const caster = world.staticShadow!;
+    expect([...meshes.values()].some((m) => m.castShadow)).toBe(false);
+    expect(caster.castShadow).toBe(true);
+    const sun = world.root.getObjectByName('sun') as DirectionalLight;
+    const mainCamera = new PerspectiveCamera();
+    expect([caster.layers.test(sun.shadow.camera.layers), caster.layers.test(mainCamera.layers)]).toEqual([true, false]);
+    expect([...meshes.values()].every((m) => m.layers.test(sun.shadow.camera.layers))).toBe(true);
+    const corners = (geometry: BufferGeometry): string[] => {
+      const position = geometry.getAttribute('position');
+      const index = geometry.index!;
+      const found: string[] = [];
+      for (let i = 0; i < index.count; i += 3) {
+        const triangle = [0, 1, 2].map((k) => {
+          const v = index.getX(i + k);
+          return [position.getX(v), position.getY(v), position.getZ(v)].map((n) => n.toFixed(3)).join(',');
+        });
+        found.push(triangle.join(' '));
+      }
+      return found;
+    };
+    const casting = ['sandstone', 'iron_block'].flatMap((k) => corners(meshes.get(k)!.geometry));
+    expect(corners(caster.geometry)).toEqual(casting);
     const glass = world.material('glass');
     expect([glass.transparent, glass.alphaTest, glass.depthWrite, glass.side]).toEqual([true, 0.25, false, 2]);
     const stone = world.material('sandstone_top');
