@@ -70,10 +70,13 @@ function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
       callback(now);
       figures.work.push(performance.now() - started);
     });
-    let last = performance.now();
-    const end = last + ms;
+    // Intervals run from one frame's time stamp to the next: the time of this call is no frame's, and
+    // the first frame's stamp (its start) may even precede it.
+    let last = -1;
+    let end = Infinity;
     const next = (now: number) => {
-      figures.frames.push(now - last);
+      if (last < 0) end = now + ms;
+      else figures.frames.push(now - last);
       last = now;
       // The renderer's own counters: a whole diagnostics() record each frame would load the frames it measures.
       const render = window.__quarnel!.game!.renderer.info.render;
