@@ -70,12 +70,16 @@ function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
       callback(now);
       figures.work.push(performance.now() - started);
     });
-    let last = performance.now();
-    const end = last + ms;
+    // Intervals run from one frame's time stamp to the next: the time of this call is no frame's, and
+    // the first frame's stamp (its start) may even precede it.
+    let last = -1;
+    let end = Infinity;
     const next = (now: number) => {
-      figures.frames.push(now - last);
+      if (last < 0) end = now + ms;
+      else figures.frames.push(now - last);
       last = now;
-      const render = window.__quarnel!.game!.diagnostics().render;
+      // The renderer's own counters: a whole diagnostics() record each frame would load the frames it measures.
+      const render = window.__quarnel!.game!.renderer.info.render;
       figures.calls.push(render.calls);
       figures.triangles.push(render.triangles);
       if (now < end) {
@@ -112,6 +116,9 @@ async function frameTimes(): Promise<string[]> {
     const q = window.__quarnel!;
     const game = q.game!;
     game.startMatch({ seed: 7, bots: { CT: 4, T: 5 } });
+    // A match opens in the buy phase, whose frames draw the new characters first; go live once the
+    // page has drawn two of them, as a player's deploy always comes after some.
+    for (let drawn = 0; drawn < 2; drawn += 1) await new Promise((next) => window.requestAnimationFrame(next));
     await game.deploy();
     // Headless Chromium refuses pointer lock; go live by hand, as a resumed match would.
     Object.assign(q.state, { phase: 'live', paused: false, buyOpen: false, inventoryOpen: false });

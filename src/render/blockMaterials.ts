@@ -1,4 +1,4 @@
-import { DoubleSide, FrontSide, MeshLambertMaterial, type Texture } from 'three';
+import { BackSide, DoubleSide, FrontSide, MeshLambertMaterial, type BufferGeometry, type Material, type Texture } from 'three';
 import { blockType, isBlockKind } from '../building/catalogue';
 
 /** Alpha below which a see-through block's texel is dropped. */
@@ -37,4 +37,51 @@ export function createAirWallGlass(glass: MeshLambertMaterial): MeshLambertMater
   material.opacity = AIR_WALL_OPACITY;
   material.depthWrite = false;
   return material;
+}
+
+/** True for a material the renderer draws in two passes: see-through and double-sided. */
+function drawnInTwoPasses(material: Material): boolean {
+  return material.transparent && material.side === DoubleSide && !material.forceSinglePass;
+}
+
+/** A back-side and a front-side copy of a double-sided material. */
+export function sideCopies(material: Material): readonly [Material, Material] {
+  const back = material.clone();
+  back.side = BackSide;
+  const front = material.clone();
+  front.side = FrontSide;
+  return [back, front];
+}
+
+/**
+ * The renderer draws a see-through double-sided material in two passes, back faces first, and switches
+ * the material's side between them, which makes it look up the shader program again twice in every
+ * frame. Here each draw group of such a material becomes two groups over the same triangles, drawn
+ * with a back-side copy and then a front-side copy (`copies`, made once per material): the same two
+ * passes in the same order, with materials that never change. Returns the mesh's material list.
+ */
+export function splitTwoPassGroups(
+  geometry: BufferGeometry,
+  materials: readonly Material[],
+  copies: (material: Material) => readonly [Material, Material],
+): Material[] {
+  if (!materials.some(drawnInTwoPasses)) return [...materials];
+  const drawn = [...materials];
+  const slot = (material: Material): number => {
+    const at = drawn.indexOf(material);
+    return at >= 0 ? at : drawn.push(material) - 1;
+  };
+  const groups = geometry.groups.map((group) => ({ ...group }));
+  geometry.clearGroups();
+  for (const group of groups) {
+    const material = materials[group.materialIndex ?? 0];
+    if (!material || !drawnInTwoPasses(material)) {
+      geometry.addGroup(group.start, group.count, group.materialIndex);
+      continue;
+    }
+    const [back, front] = copies(material);
+    geometry.addGroup(group.start, group.count, slot(back));
+    geometry.addGroup(group.start, group.count, slot(front));
+  }
+  return drawn;
 }

@@ -10,8 +10,14 @@ export interface CharacterWorld {
   readonly scene: Object3D;
   /** A deep copy of a loaded model; with `ownMaterials` every mesh gets its own material copy. */
   model(name: string, ownMaterials?: boolean): Object3D;
-  /** A new object showing an item in a hand. */
-  handItem(id: string): Object3D;
+  /**
+   * A deep copy of a loaded character model whose meshes draw with materials shared by every copy of
+   * that model, each made once from the model's own with `prepareCharacterMaterial` and owned by the
+   * world, so characters add no material of their own to switch to or to compile for.
+   */
+  characterModel(name: string): Object3D;
+  /** A new object showing an item in a hand; `shared`: its materials are shared with the other characters' items. */
+  handItem(id: string, shared?: boolean): Object3D;
   /** Detaches such an object and frees what it owns. */
   releaseHandItem(object: Object3D): void;
 }
@@ -100,16 +106,7 @@ export class CharacterView {
 
   constructor(world: CharacterWorld, actor: Actor) {
     this.world = world;
-    const model = world.model(skinOf(actor), true);
-    model.traverse((node) => {
-      const material = (node as Object3D & { material?: Material | Material[] }).material;
-      for (const m of Array.isArray(material) ? material : material ? [material] : []) {
-        m.alphaTest = 0.5;
-        const map = (m as Material & { map?: Texture | null }).map;
-        if (map) map.magFilter = NearestFilter;
-        m.needsUpdate = true;
-      }
-    });
+    const model = world.characterModel(skinOf(actor));
     this.model = model;
     this.arms = { left: model.getObjectByName('arm_l') ?? null, right: model.getObjectByName('arm_r') ?? null };
     this.legs = { left: model.getObjectByName('leg_l') ?? null, right: model.getObjectByName('leg_r') ?? null };
@@ -155,7 +152,7 @@ export class CharacterView {
     this.muzzle = null;
     if (!id) return;
 
-    const item = this.world.handItem(id);
+    const item = this.world.handItem(id, true);
     item.scale.setScalar(RIG_SCALES[id] ?? RIG_SCALE_DEFAULT);
     item.position.set(...ITEM_POSITION);
     this.weaponRig.add(item);
@@ -165,6 +162,14 @@ export class CharacterView {
     else this.flash.position.set(0, FLASH_Y, SIDEARMS.has(id) ? SIDEARM_FLASH_Z : LONG_GUN_FLASH_Z);
     item.add(this.flash);
   }
+}
+
+/** Sets up a copy of a character model's material: its transparent texels cut out, its pixels kept sharp. */
+export function prepareCharacterMaterial(material: Material): void {
+  material.alphaTest = 0.5;
+  const map = (material as Material & { map?: Texture | null }).map;
+  if (map) map.magFilter = NearestFilter;
+  material.needsUpdate = true;
 }
 
 /** The third-person view of an actor, added to the world's scene. */
@@ -179,7 +184,7 @@ export function muzzlePosition(view: CharacterView, out: Vector3): Vector3 {
   return view.model.localToWorld(out.set(...MODEL_MUZZLE));
 }
 
-/** Frees a view: its item, the label's picture and material, the flash's material and the model's own materials. */
+/** Frees a view: its item, the label's picture and material and the flash's material; the model's materials stay with the world. */
 export function releaseCharacterView(view: CharacterView): void {
   view.flash.removeFromParent();
   if (view.weapon) view.world.releaseHandItem(view.weapon);
@@ -190,13 +195,4 @@ export function releaseCharacterView(view: CharacterView): void {
   view.label.material.map?.dispose();
   view.label.material.dispose();
   view.flash.material.dispose();
-  const freed = new Set<Material>([view.label.material, view.flash.material]);
-  view.model.traverse((node) => {
-    const material = (node as Object3D & { material?: Material | Material[] }).material;
-    for (const m of Array.isArray(material) ? material : material ? [material] : []) {
-      if (freed.has(m)) continue;
-      freed.add(m);
-      m.dispose();
-    }
-  });
 }

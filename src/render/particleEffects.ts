@@ -50,6 +50,9 @@ const PARTICLE_GRAVITY = 7;
 
 /** Meshes of expired particles kept for the next ones, at most this many. */
 const SPARE_MESHES = 256;
+/** Lines of expired tracers kept for the next ones, at most this many. */
+const SPARE_TRACERS = 64;
+const TRACER_OPACITY = 0.6;
 
 export class ParticleEffects {
   readonly items: EffectItem[] = [];
@@ -60,6 +63,12 @@ export class ParticleEffects {
    * tenths of a second, just long enough that making each afresh keeps the collector busy.
    */
   private readonly spare: Mesh[] = [];
+  /**
+   * Lines of expired tracers, out of the scene, with their geometry and material, given to new tracers:
+   * a line made and freed per shot would also free its material's shader program with the last tracer
+   * alive, and the next shot would compile it again.
+   */
+  private readonly spareTracers: Line<BufferGeometry, LineBasicMaterial>[] = [];
 
   constructor(private readonly scene: Object3D) {}
 
@@ -77,16 +86,13 @@ export class ParticleEffects {
 
   /** A brief line from the muzzle to where the shot ended. */
   tracer(from: Vector3, to: Vector3, friendly = false): void {
-    const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new Float32BufferAttribute([from.x, from.y, from.z, to.x, to.y, to.z], 3));
-    const material = new LineBasicMaterial({
-      color: friendly ? TRACER_FRIENDLY : TRACER_HOSTILE,
-      transparent: true,
-      opacity: 0.6,
-      depthWrite: false,
-    });
-    const line = new Line(geometry, material);
-    line.frustumCulled = false;
+    const line = this.spareTracers.pop() ?? newTracerLine();
+    const position = line.geometry.getAttribute('position') as Float32BufferAttribute;
+    position.setXYZ(0, from.x, from.y, from.z);
+    position.setXYZ(1, to.x, to.y, to.z);
+    position.needsUpdate = true;
+    line.material.color.setHex(friendly ? TRACER_FRIENDLY : TRACER_HOSTILE);
+    line.material.opacity = TRACER_OPACITY;
     this.scene.add(line);
     this.items.push({ kind: 'tracer', line, life: TRACER_LIFE, maxLife: TRACER_LIFE });
   }
@@ -145,6 +151,11 @@ export class ParticleEffects {
   dispose(): void {
     this.clear();
     this.spare.length = 0;
+    for (const line of this.spareTracers) {
+      line.geometry.dispose();
+      line.material.dispose();
+    }
+    this.spareTracers.length = 0;
     this.geometry.dispose();
     for (const material of this.materials.values()) material.dispose();
     this.materials.clear();
@@ -178,8 +189,21 @@ export class ParticleEffects {
       if (this.spare.length < SPARE_MESHES) this.spare.push(item.mesh);
     } else {
       item.line.removeFromParent();
-      item.line.geometry.dispose();
-      item.line.material.dispose();
+      if (this.spareTracers.length < SPARE_TRACERS) {
+        this.spareTracers.push(item.line);
+      } else {
+        item.line.geometry.dispose();
+        item.line.material.dispose();
+      }
     }
   }
+}
+
+/** A two-point line for a tracer, with its own geometry and see-through material. */
+function newTracerLine(): Line<BufferGeometry, LineBasicMaterial> {
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute(new Float32Array(6), 3));
+  const line = new Line(geometry, new LineBasicMaterial({ transparent: true, opacity: TRACER_OPACITY, depthWrite: false }));
+  line.frustumCulled = false;
+  return line;
 }

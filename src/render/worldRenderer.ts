@@ -1,13 +1,13 @@
 import {
-  BoxGeometry, Group, Mesh, Quaternion, Vector3,
-  type BufferGeometry, type DirectionalLight, type Material, type MeshBasicMaterial, type MeshLambertMaterial,
+  BoxGeometry, BufferAttribute, BufferGeometry, Group, Mesh, MeshBasicMaterial, Quaternion, Vector3,
+  type DirectionalLight, type Material, type MeshLambertMaterial,
   type Object3D, type PlaneGeometry, type Points, type Texture,
 } from 'three';
 import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapData';
 import { voxelKey, type MapModel } from '../world/mapModel';
 import type { HandHit } from '../game/collaborators';
 import type { Actor } from '../world/actor';
-import { createCharacterView, releaseCharacterView, type CharacterView } from './characterView';
+import { createCharacterView, prepareCharacterMaterial, releaseCharacterView, type CharacterView } from './characterView';
 import { seededRandom, type RandomSource } from '../game/random';
 import { developer } from '../ui/stores';
 import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
@@ -15,8 +15,10 @@ import { meshGreedyFaces } from '../world/greedyFaces';
 import {
   LOAD_STEPS, PICTURE_ITEM_IDS, checkBlockTextures, loadWorldAssets, type AssetLoaders,
 } from './assetLoading';
-import { createAirWallGlass, createBlockMaterial } from './blockMaterials';
-import { addBreakOverlay, addDust, addGround, addLights, applySky, SHADOW_EXTENT, SHADOW_MAP_SIZE } from './worldScene';
+import { createAirWallGlass, createBlockMaterial, sideCopies, splitTwoPassGroups } from './blockMaterials';
+import {
+  addBreakOverlay, addDust, addGround, addLights, applySky, SHADOW_CASTER_LAYER, SHADOW_EXTENT, SHADOW_MAP_SIZE,
+} from './worldScene';
 import { HELD_BLOCK_SIZE, pictureItem } from './handItems';
 import { disposeObjects } from './disposeObjects';
 import { mergeFaceGroups } from './mergeFaceGroups';
@@ -55,6 +57,10 @@ export class WorldRenderer {
   readonly root: Group;
   staticRoot: Group | null = null;
   dynamicRoot: Group | null = null;
+  /** The static layer's shadow caster (see `castStaticShadows`), under `root`; null before the first build. */
+  staticShadow: Mesh | null = null;
+  /** The material of the static shadow caster: only its side counts, as only the shadow pass draws it. */
+  private readonly shadowCasterMaterial = new MeshBasicMaterial();
   /** Block textures by texture name. */
   textures = new Map<string, Texture>();
   /** Loaded models' scene graphs by model name. */
@@ -66,6 +72,12 @@ export class WorldRenderer {
   /** Block material per texture name, shared by every mesh. */
   readonly materials = new Map<string, MeshLambertMaterial>();
   airWallGlass: MeshLambertMaterial | null = null;
+  /** Back- and front-side copies of the see-through block materials, by the material they copy. */
+  readonly sideMaterials = new Map<Material, readonly [Material, Material]>();
+  /** The characters' shared copies of their models' materials, by the model material each was made from. */
+  readonly characterMaterials = new Map<Material, Material>();
+  /** Copies of the item models' materials shared by the items characters hold, by the material copied. */
+  readonly heldItemMaterials = new Map<Material, Material>();
   readonly airWallMeshes = new Set<Mesh>();
   /** One 1 m box shared by every box mesh. */
   readonly unitCube = new BoxGeometry(1, 1, 1);
@@ -179,6 +191,38 @@ export class WorldRenderer {
     return copy;
   }
 
+  /** A deep copy of a loaded character model drawing with the characters' shared materials. */
+  characterModel(name: string): Object3D {
+    const copy = this.model(name);
+    copy.traverse((node) => {
+      const mesh = node as Mesh;
+      if (!mesh.isMesh) return;
+      mesh.material = Array.isArray(mesh.material)
+        ? mesh.material.map((m) => this.characterMaterial(m))
+        : this.characterMaterial(mesh.material);
+    });
+    return copy;
+  }
+
+  private characterMaterial(source: Material): Material {
+    let material = this.characterMaterials.get(source);
+    if (!material) {
+      material = source.clone();
+      prepareCharacterMaterial(material);
+      this.characterMaterials.set(source, material);
+    }
+    return material;
+  }
+
+  private heldItemMaterial(source: Material): Material {
+    let material = this.heldItemMaterials.get(source);
+    if (!material) {
+      material = source.clone();
+      this.heldItemMaterials.set(source, material);
+    }
+    return material;
+  }
+
   // ---- Voxel layers ----
 
   /** A mesh of the shared unit cube at a position with a scale; it casts and receives shadows. */
@@ -198,6 +242,15 @@ export class WorldRenderer {
     return this.airWallGlass;
   }
 
+  private sides(material: Material): readonly [Material, Material] {
+    let copies = this.sideMaterials.get(material);
+    if (!copies) {
+      copies = sideCopies(material);
+      this.sideMaterials.set(material, copies);
+    }
+    return copies;
+  }
+
   /** Air walls show only in a developer build with the map editor on. */
   private airWallsVisible(): boolean {
     return IS_DEV && developer.mapEditor;
@@ -212,8 +265,10 @@ export class WorldRenderer {
       : faceTextures(kind).map((name) => this.material(name));
     const geometry = meshGreedyFaces(blocks, this.map.cell, this.voxelOccupancy);
     mergeFaceGroups(geometry, (face) => materials[face]);
-    const mesh = new Mesh(geometry, materials);
+    const mesh = new Mesh(geometry, splitTwoPassGroups(geometry, materials, (material) => this.sides(material)));
     mesh.name = kind;
+    // A layer's meshes stay where they are made (a change rebuilds them): no matrix to recompose per frame.
+    mesh.matrixAutoUpdate = false;
     mesh.visible = !airWall || this.airWallsVisible();
     const transparent = isBlockKind(kind) && blockType(kind).transparent === true;
     mesh.castShadow = kind !== 'sand' && !transparent;
@@ -243,6 +298,7 @@ export class WorldRenderer {
     if (!group) {
       group = new Group();
       group.name = layer === 'static' ? 'static-voxels' : 'placed-voxels';
+      group.matrixAutoUpdate = false;
       this.root.add(group);
       if (layer === 'static') this.staticRoot = group;
       else this.dynamicRoot = group;
@@ -268,6 +324,53 @@ export class WorldRenderer {
       list.push(block);
     }
     for (const [kind, blocks] of byKind) this.instances(blocks, kind, group);
+    if (layer === 'static') this.castStaticShadows(group);
+  }
+
+  /**
+   * Gathers the faces of every shadow-casting mesh of the static layer into one position-only mesh on
+   * the layer only the sun's shadow camera sees, and lets the kinds' own meshes cast none: the shadow
+   * pass then draws the map's own blocks in one call instead of one per kind and face group. The depth
+   * it writes is the same (the same triangles, drawn with the same side); the placed layer, rebuilt on
+   * every edit, keeps casting its own.
+   */
+  private castStaticShadows(group: Group): void {
+    if (this.staticShadow) {
+      this.staticShadow.removeFromParent();
+      this.staticShadow.geometry.dispose();
+      this.staticShadow = null;
+    }
+    const casters = group.children.filter((child): child is Mesh => (child as Mesh).isMesh && child.castShadow);
+    let vertices = 0;
+    let indices = 0;
+    for (const mesh of casters) {
+      vertices += mesh.geometry.getAttribute('position').count;
+      indices += mesh.geometry.index?.count ?? 0;
+    }
+    if (indices === 0) return;
+    const positions = new Float32Array(vertices * 3);
+    const index = new Uint32Array(indices);
+    let vertex = 0;
+    let at = 0;
+    for (const mesh of casters) {
+      const position = mesh.geometry.getAttribute('position');
+      positions.set(position.array as Float32Array, vertex * 3);
+      const source = mesh.geometry.index!.array;
+      for (let i = 0; i < source.length; i += 1) index[at + i] = source[i] + vertex;
+      at += source.length;
+      vertex += position.count;
+      mesh.castShadow = false;
+    }
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(positions, 3));
+    geometry.setIndex(new BufferAttribute(index, 1));
+    const caster = new Mesh(geometry, this.shadowCasterMaterial);
+    caster.name = 'static-shadow';
+    caster.layers.set(SHADOW_CASTER_LAYER);
+    caster.castShadow = true;
+    caster.matrixAutoUpdate = false;
+    this.root.add(caster);
+    this.staticShadow = caster;
   }
 
   /**
@@ -340,9 +443,10 @@ export class WorldRenderer {
   /**
    * A new object that shows an item in a hand or on the ground: a small cube for a block kind (TNT
    * aside), a flat picture for the sprays and the sword, otherwise a copy of the item's model with its
-   * own materials. An id with neither gives an empty group named by the id.
+   * own materials, or with `shared` (the characters' items, all in the world scene) with materials that
+   * every such copy shares and the world keeps. An id with neither gives an empty group named by the id.
    */
-  handItem(id: string): Object3D {
+  handItem(id: string, shared = false): Object3D {
     if (isBlockKind(id) && id !== 'tnt') {
       const group = new Group();
       group.name = id;
@@ -352,7 +456,16 @@ export class WorldRenderer {
     const picture = (PICTURE_ITEM_IDS as readonly string[]).includes(id) ? this.itemTextures.get(id) : undefined;
     if (picture) return pictureItem(id, picture);
     if (this.models.has(id)) {
-      const model = this.model(id, true);
+      const model = this.model(id, !shared);
+      if (shared) {
+        model.traverse((node) => {
+          const mesh = node as Mesh;
+          if (!mesh.isMesh) return;
+          mesh.material = Array.isArray(mesh.material)
+            ? mesh.material.map((m) => this.heldItemMaterial(m))
+            : this.heldItemMaterial(mesh.material);
+        });
+      }
       model.name = id;
       return model;
     }
@@ -364,7 +477,7 @@ export class WorldRenderer {
   /** Detaches an object made by `handItem` (or a `model` copy) and frees what it owns. */
   releaseHandItem(object: Object3D): void {
     object.removeFromParent();
-    const shared = new Set<Material>(this.materials.values());
+    const shared = new Set<Material>([...this.materials.values(), ...this.heldItemMaterials.values()]);
     if (this.airWallGlass) shared.add(this.airWallGlass);
     const geometries = new Set<BufferGeometry>();
     const materials = new Set<Material>();
@@ -386,7 +499,10 @@ export class WorldRenderer {
   dispose(): void {
     this.map.onChange = null;
     this.map.onStaticChange = null;
-    const extraMaterials: Material[] = [...this.materials.values()];
+    const extraMaterials: Material[] = [
+      ...this.materials.values(), ...this.characterMaterials.values(), ...this.heldItemMaterials.values(),
+      ...[...this.sideMaterials.values()].flat(),
+    ];
     if (this.airWallGlass) extraMaterials.push(this.airWallGlass);
     disposeObjects({
       roots: [this.root, ...this.models.values()],
@@ -398,10 +514,14 @@ export class WorldRenderer {
     this.root.clear();
     this.models.clear();
     this.materials.clear();
+    this.characterMaterials.clear();
+    this.heldItemMaterials.clear();
+    this.sideMaterials.clear();
     this.airWallMeshes.clear();
     this.airWallGlass = null;
     this.staticRoot = null;
     this.dynamicRoot = null;
+    this.staticShadow = null;
     this.breakOverlay = null;
     this.dust = null;
     this.sun = null;

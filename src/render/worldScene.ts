@@ -25,6 +25,8 @@ const SUN_INTENSITY = 2.5;
 export const SHADOW_MAP_SIZE = 1024;
 /** Half the edge of the sun's orthographic shadow box. */
 export const SHADOW_EXTENT = 24;
+/** The layer of objects that only the sun's shadow camera draws (the world's shadow casters). */
+export const SHADOW_CASTER_LAYER = 1;
 const SHADOW_NEAR = 0.5;
 const SHADOW_FAR = 140;
 const SHADOW_NORMAL_BIAS = 0.025;
@@ -87,6 +89,8 @@ export function addLights(root: Object3D): WorldLights {
   box.near = SHADOW_NEAR;
   box.far = SHADOW_FAR;
   box.updateProjectionMatrix();
+  // The shadow camera sees what the main camera sees and the shadow-only casters besides.
+  box.layers.enable(SHADOW_CASTER_LAYER);
   sun.shadow.normalBias = SHADOW_NORMAL_BIAS;
   sun.shadow.bias = SHADOW_BIAS;
   root.add(sun);
@@ -111,6 +115,9 @@ export function addGround(root: Object3D, sand: Texture, lowestY: number): Mesh<
   ground.name = 'ground';
   ground.rotation.x = -Math.PI / 2;
   ground.position.y = lowestY - GROUND_DROP;
+  // The ground never moves: its matrix is composed once, not in every frame.
+  ground.matrixAutoUpdate = false;
+  ground.updateMatrix();
   ground.receiveShadow = true;
   root.add(ground);
   return ground;

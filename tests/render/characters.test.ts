@@ -55,17 +55,20 @@ describe('poseOf', () => {
 });
 
 describe('character view', () => {
-  it('copies the skin with its own alpha-tested, nearest-filtered materials and hangs the rig on arm_r', () => {
+  it('copies the skin with alpha-tested, nearest-filtered materials shared by its copies and hangs the rig on arm_r', () => {
     const actor = bot({ heldId: '', weapon: '' }, 'T', 1);
     const view = new CharacterView(world, actor);
+    const other = new CharacterView(world, bot({ heldId: '', weapon: '' }, 'T', 1));
     const source = world.models.get('tovik') as Object3D;
     const own = materialsOf(view.model).filter((m) => m instanceof MeshStandardMaterial);
     expect(own.length).toBe(materialsOf(source).length);
+    expect(materialsOf(other.model).filter((m) => m instanceof MeshStandardMaterial)).toEqual(own);
     for (const m of own) {
       expect(materialsOf(source)).not.toContain(m);
       expect(m.alphaTest).toBe(0.5);
       expect((m as MeshStandardMaterial).map?.magFilter).toBe(NearestFilter);
     }
+    releaseCharacterView(other);
     expect(view.weaponRig.parent).toBe(view.arms.right);
     expect(view.weaponRig.position.toArray()).toEqual([0, -0.62, -0.02]);
     expect(view.weaponRig.rotation.x).toBeCloseTo(-Math.PI / 2);
@@ -326,14 +329,15 @@ describe('muzzlePosition', () => {
 });
 
 describe('releaseCharacterView', () => {
-  it('frees the item, the label picture and material, the flash material and every model material', () => {
+  it('frees the item, the label picture and material and the flash material, and keeps the shared model materials', () => {
     const actor = bot({ heldId: 'm4', weapon: 'm4' }, 'CT', 1);
     const view = new CharacterView(world, actor);
     const item = view.weapon as Object3D;
     const disposed = new Set<unknown>();
     const watch = (thing: { addEventListener(type: 'dispose', listener: () => void): void }) =>
       thing.addEventListener('dispose', () => disposed.add(thing));
-    const modelMaterials = materialsOf(view.model).filter((m) => !materialsOf(item).includes(m));
+    const modelMaterials = materialsOf(view.model)
+      .filter((m) => !materialsOf(item).includes(m) && m !== view.label.material && m !== view.flash.material);
     for (const m of [...modelMaterials, view.label.material, view.flash.material]) watch(m);
     const sourceMaterials = materialsOf(world.models.get('tovik') as Object3D);
     for (const m of sourceMaterials) watch(m);
@@ -345,7 +349,7 @@ describe('releaseCharacterView', () => {
     expect(view.muzzle).toBeNull();
     expect(view.model.parent).toBeNull();
     expect(view.flash.parent).toBeNull();
-    for (const m of [...modelMaterials, view.label.material, view.flash.material]) expect(disposed.has(m)).toBe(true);
-    for (const m of sourceMaterials) expect(disposed.has(m)).toBe(false);
+    for (const m of [view.label.material, view.flash.material]) expect(disposed.has(m)).toBe(true);
+    for (const m of [...modelMaterials, ...sourceMaterials]) expect(disposed.has(m)).toBe(false);
   });
 });

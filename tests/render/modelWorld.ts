@@ -3,11 +3,11 @@ import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Scene, type Material, ty
 import { NodePlatform } from '../../src/headless/nodePlatform';
 import { MODEL_NAMES, modelPaths } from '../../src/render/assetPaths';
 import { isBlockKind } from '../../src/building/catalogue';
-import type { CharacterWorld } from '../../src/render/characterView';
+import { prepareCharacterMaterial, type CharacterWorld } from '../../src/render/characterView';
 
 /**
  * A small stand-in for the world renderer's model services over the shipped .glb files, parsed as the
- * Node platform parses them: model copies, hand items (a model copy, a 0.45 m block or a plain group)
+ * Node platform parses them: model copies, character copies with shared materials, hand items (a model copy, a 0.45 m block or a plain group)
  * and their release, which records every object it was given.
  */
 export class ModelWorld implements CharacterWorld {
@@ -34,6 +34,26 @@ export class ModelWorld implements CharacterWorld {
         if (mesh.isMesh) mesh.material = (mesh.material as Material).clone();
       });
     }
+    return copy;
+  }
+
+  /** The characters' shared materials, made as the world renderer makes them. */
+  readonly characterMaterials = new Map<Material, Material>();
+
+  characterModel(name: string): Object3D {
+    const copy = this.model(name);
+    copy.traverse((node) => {
+      const mesh = node as Mesh;
+      if (!mesh.isMesh) return;
+      const source = mesh.material as Material;
+      let material = this.characterMaterials.get(source);
+      if (!material) {
+        material = source.clone();
+        prepareCharacterMaterial(material);
+        this.characterMaterials.set(source, material);
+      }
+      mesh.material = material;
+    });
     return copy;
   }
 

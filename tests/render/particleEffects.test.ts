@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Line, Mesh, MeshBasicMaterial, Scene, Vector3 } from 'three';
+import { BufferAttribute, Line, Mesh, MeshBasicMaterial, Scene, Vector3 } from 'three';
 import { ParticleEffects } from '../../src/render/particleEffects';
 
 function meshes(scene: Scene): Mesh[] {
@@ -62,7 +62,7 @@ describe('ParticleEffects', () => {
     }
   });
 
-  it('a tracer fades and frees its own geometry and material when it expires', () => {
+  it('a tracer fades and leaves when it expires; the next tracer takes its line, fresh, and dispose frees it', () => {
     const scene = new Scene();
     const effects = new ParticleEffects(scene);
     effects.tracer(new Vector3(0, 1, 0), new Vector3(0, 1, -10), true);
@@ -71,6 +71,7 @@ describe('ParticleEffects', () => {
     const material = line.material as MeshBasicMaterial;
     expect(material.color.getHex()).toBe(0xffdd98);
     expect(material.opacity).toBeCloseTo(0.6);
+    expect(Array.from(line.geometry.getAttribute('position').array)).toEqual([0, 1, 0, 0, 1, -10]);
     let disposed = 0;
     line.geometry.addEventListener('dispose', () => { disposed += 1; });
     material.addEventListener('dispose', () => { disposed += 1; });
@@ -78,6 +79,16 @@ describe('ParticleEffects', () => {
     expect(material.opacity).toBeCloseTo(0.275);
     effects.update(0.03);
     expect(scene.children).toHaveLength(0);
+
+    effects.tracer(new Vector3(2, 3, 4), new Vector3(5, 6, 7));
+    expect(scene.children).toEqual([line]);
+    expect(material.color.getHex()).toBe(0xffac61);
+    expect(material.opacity).toBeCloseTo(0.6);
+    expect(Array.from(line.geometry.getAttribute('position').array)).toEqual([2, 3, 4, 5, 6, 7]);
+    expect((line.geometry.getAttribute('position') as BufferAttribute).version).toBeGreaterThan(0);
+    effects.update(0.06);
+    expect(disposed).toBe(0);
+    effects.dispose();
     expect(disposed).toBe(2);
   });
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import {
-  Color, DirectionalLight, Fog, HemisphereLight, Mesh, MeshLambertMaterial, NearestFilter, Points, RepeatWrapping,
-  Scene, SRGBColorSpace, Vector3, type BufferGeometry, type Material, type Object3D, type Texture,
+  Color, DirectionalLight, Fog, HemisphereLight, Matrix4, Mesh, MeshLambertMaterial, NearestFilter, PerspectiveCamera, Points,
+  RepeatWrapping, Scene, SRGBColorSpace, Vector3, type BufferGeometry, type Material, type Object3D, type Texture,
 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodePlatform } from '../../src/headless/nodePlatform';
@@ -176,6 +176,9 @@ describe('scene set-up', () => {
 
     const ground = world.root.getObjectByName('ground') as Mesh;
     expect(ground.position.y).toBeCloseTo(map.bounds.min.y - 0.7);
+    // Composed once, as it is never recomposed: the matrix must already hold the place and the turn.
+    expect(ground.matrixAutoUpdate).toBe(false);
+    expect(ground.matrix.equals(new Matrix4().compose(ground.position, ground.quaternion, ground.scale))).toBe(true);
     expect(ground.receiveShadow).toBe(true);
     const groundMaterial = ground.material as MeshLambertMaterial;
     expect(groundMaterial.color.getHexString()).toBe('e3d0a1');
@@ -290,18 +293,61 @@ describe('voxel layers', () => {
     expect(airWall.visible).toBe(visible);
     expect(world.airWallMeshes.has(airWall)).toBe(true);
     expect([airWall.castShadow, airWall.receiveShadow]).toEqual([false, false]);
-    expect(new Set(airWall.material as Material[])).toEqual(new Set([world.airWallGlass]));
+    // Drawn, like glass, with the air-wall material's back-side and then its front-side copy.
+    const drawn = airWall.geometry.groups.map((g) => (airWall.material as Material[])[g.materialIndex!]);
+    expect(new Set(drawn)).toEqual(new Set(world.sideMaterials.get(world.airWallGlass!)));
+    for (const m of drawn) expect([m.opacity, m.depthWrite]).toEqual([0.5, false]);
     expect([world.airWallGlass!.opacity, world.airWallGlass!.depthWrite]).toEqual([0.5, false]);
   });
 
   it('casts shadows except for sand and see-through kinds, and makes glass see-through', async () => {
     const { world } = await loadWorld();
     const meshes = layerMeshes(world.staticRoot);
-    expect(['sandstone', 'iron_block', 'sand', 'glass'].map((k) => meshes.get(k)!.castShadow)).toEqual([true, true, false, false]);
+    // The map's own blocks cast through one mesh that only the sun's shadow camera sees: the faces of
+    // the casting kinds, nothing else, at the same places.
+    const caster = world.staticShadow!;
+    expect([...meshes.values()].some((m) => m.castShadow)).toBe(false);
+    expect(caster.castShadow).toBe(true);
+    const sun = world.root.getObjectByName('sun') as DirectionalLight;
+    const mainCamera = new PerspectiveCamera();
+    expect([caster.layers.test(sun.shadow.camera.layers), caster.layers.test(mainCamera.layers)]).toEqual([true, false]);
+    expect([...meshes.values()].every((m) => m.layers.test(sun.shadow.camera.layers))).toBe(true);
+    const corners = (geometry: BufferGeometry): string[] => {
+      const position = geometry.getAttribute('position');
+      const index = geometry.index!;
+      const found: string[] = [];
+      for (let i = 0; i < index.count; i += 3) {
+        const triangle = [0, 1, 2].map((k) => {
+          const v = index.getX(i + k);
+          return [position.getX(v), position.getY(v), position.getZ(v)].map((n) => n.toFixed(3)).join(',');
+        });
+        found.push(triangle.join(' '));
+      }
+      return found;
+    };
+    const casting = ['sandstone', 'iron_block'].flatMap((k) => corners(meshes.get(k)!.geometry));
+    expect(corners(caster.geometry)).toEqual(casting);
     const glass = world.material('glass');
     expect([glass.transparent, glass.alphaTest, glass.depthWrite, glass.side]).toEqual([true, 0.25, false, 2]);
     const stone = world.material('sandstone_top');
     expect([stone.transparent, stone.alphaTest, stone.depthWrite, stone.side, stone.opacity]).toEqual([false, 0, true, 0, 1]);
+  });
+
+  it('draws each glass group as the renderer draws a double-sided see-through one: back faces, then front faces', async () => {
+    const { world } = await loadWorld();
+    const glass = layerMeshes(world.staticRoot).get('glass')!;
+    const glassMaterial = world.material('glass');
+    const drawn = glass.material as Material[];
+    const passes = glass.geometry.groups.map((g) => [g.start, g.count, drawn[g.materialIndex!]] as const);
+    expect(passes.length).toBe(2);
+    expect(passes[0].slice(0, 2)).toEqual(passes[1].slice(0, 2));
+    expect(passes.map(([, , m]) => m.side)).toEqual([1, 0]);
+    for (const [, , m] of passes) {
+      expect(m).not.toBe(glassMaterial);
+      expect([m.transparent, m.alphaTest, m.depthWrite, (m as MeshLambertMaterial).map]).toEqual([true, 0.25, false, glassMaterial.map]);
+    }
+    const stone = layerMeshes(world.staticRoot).get('sandstone')!;
+    expect((stone.material as Material[]).every((m) => m.side === 0)).toBe(true);
   });
 });
 
@@ -378,6 +424,25 @@ describe('hand items', () => {
       expect(source.map((m) => disposed.get(m.geometry))).toEqual(source.map(() => 0));
       expect(source.map((m) => disposed.get(m.material as Material))).toEqual(source.map(() => 0));
     }
+  });
+
+  it('gives the characters\' copies of a weapon one set of materials, not the model\'s, which release keeps', async () => {
+    const { world } = await loadWorld();
+    const materialsOf = (root: Object3D): Material[] => {
+      const found: Material[] = [];
+      root.traverse((n) => (n as Mesh).isMesh && found.push((n as Mesh).material as Material));
+      return found;
+    };
+    const first = world.handItem('awp', true);
+    const second = world.handItem('awp', true);
+    const source = materialsOf(world.models.get('awp')!);
+    expect(materialsOf(second)).toEqual(materialsOf(first));
+    for (const m of materialsOf(first)) expect(source).not.toContain(m);
+    const disposed = watchDisposal(materialsOf(first));
+    world.releaseHandItem(first);
+    world.releaseHandItem(second);
+    expect([...disposed.values()].every((count) => count === 0)).toBe(true);
+    expect(materialsOf(world.handItem('awp'))).not.toEqual(materialsOf(first));
   });
 
   it.each(['spray_a', 'spray_b', 'iron_sword'])('draws %s as a 0.8 m picture that release frees, picture kept', async (id) => {
