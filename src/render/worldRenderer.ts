@@ -55,10 +55,14 @@ export class WorldRenderer {
   readonly loaders: AssetLoaders;
   /** Every world object hangs below it. */
   readonly root: Group;
-  staticRoot: Group | null = null;
+  private staticGroup: Group | null = null;
   dynamicRoot: Group | null = null;
-  /** The static layer's shadow caster (see `castStaticShadows`), under `root`; null before the first build. */
-  staticShadow: Mesh | null = null;
+  private staticCaster: Mesh | null = null;
+  /**
+   * The map's own blocks are meshed when first needed, by the first frame or by a reader of the layer,
+   * not at start-up: a session that never draws (headless) never meshes them.
+   */
+  private staticPending = false;
   /** The material of the static shadow caster: only its side counts, as only the shadow pass draws it. */
   private readonly shadowCasterMaterial = new MeshBasicMaterial();
   /** Block textures by texture name. */
@@ -94,9 +98,9 @@ export class WorldRenderer {
   readonly shadowOffset = SHADOW_OFFSET;
   dust: Points | null = null;
   readonly random: RandomSource = seededRandom(DUST_SEED);
-  staticTriangles = 0;
+  private staticTriangleCount = 0;
   dynamicTriangles = 0;
-  voxelTriangles = 0;
+  private voxelTriangleCount = 0;
   /** Geometries of the loaded models, shared by every copy and freed only with the models. */
   private modelGeometries = new Set<BufferGeometry>();
 
@@ -148,12 +152,14 @@ export class WorldRenderer {
     if (firstSpawn) this.updateShadow(firstSpawn);
     addGround(this.root, this.texture('sand'), this.map.bounds.min.y);
 
-    this.staticTriangles = 0;
+    this.staticTriangleCount = 0;
     this.dynamicTriangles = 0;
-    this.voxelTriangles = 0;
+    this.voxelTriangleCount = 0;
     this.map.onStaticChange = () => this.rebuildStatic();
     this.map.onChange = () => this.rebuildDynamic();
-    this.rebuildStatic();
+    // The static group stands first under the root, as if it had been meshed now.
+    this.layerGroup('static');
+    this.staticPending = true;
     this.rebuildDynamic();
 
     this.breakOverlay = addBreakOverlay(this.root);
@@ -277,14 +283,44 @@ export class WorldRenderer {
     if (airWall) this.airWallMeshes.add(mesh);
 
     const triangles = (geometry.index?.count ?? 0) / 3;
-    if (parent === this.staticRoot) this.staticTriangles += triangles;
+    if (parent === this.staticGroup) this.staticTriangleCount += triangles;
     else if (parent === this.dynamicRoot) this.dynamicTriangles += triangles;
-    this.voxelTriangles = this.staticTriangles + this.dynamicTriangles;
+    this.voxelTriangleCount = this.staticTriangleCount + this.dynamicTriangles;
     return mesh;
+  }
+
+  /** The group of the map's own blocks' meshes (meshed now if still pending); null before `build`. */
+  get staticRoot(): Group | null {
+    this.ensureStatic();
+    return this.staticGroup;
+  }
+
+  /** The static layer's shadow caster (see `castStaticShadows`), under `root`; null before the first build. */
+  get staticShadow(): Mesh | null {
+    this.ensureStatic();
+    return this.staticCaster;
+  }
+
+  /** Triangles of the static layer's meshes. */
+  get staticTriangles(): number {
+    this.ensureStatic();
+    return this.staticTriangleCount;
+  }
+
+  /** Triangles of both voxel layers. */
+  get voxelTriangles(): number {
+    this.ensureStatic();
+    return this.voxelTriangleCount;
+  }
+
+  /** Meshes the map's own blocks if that is still pending. */
+  ensureStatic(): void {
+    if (this.staticPending) this.rebuildStatic();
   }
 
   /** Rebuilds the meshes of the map's own blocks. */
   rebuildStatic(): void {
+    this.staticPending = false;
     this.rebuildLayer('static', this.map.voxels);
   }
 
@@ -293,16 +329,22 @@ export class WorldRenderer {
     this.rebuildLayer('dynamic', this.map.placedBlocks());
   }
 
-  private rebuildLayer(layer: Layer, source: readonly BlockTuple[]): void {
-    let group = layer === 'static' ? this.staticRoot : this.dynamicRoot;
+  /** A layer's group under `root`, made on first request. */
+  private layerGroup(layer: Layer): Group {
+    let group = layer === 'static' ? this.staticGroup : this.dynamicRoot;
     if (!group) {
       group = new Group();
       group.name = layer === 'static' ? 'static-voxels' : 'placed-voxels';
       group.matrixAutoUpdate = false;
       this.root.add(group);
-      if (layer === 'static') this.staticRoot = group;
+      if (layer === 'static') this.staticGroup = group;
       else this.dynamicRoot = group;
     }
+    return group;
+  }
+
+  private rebuildLayer(layer: Layer, source: readonly BlockTuple[]): void {
+    const group = this.layerGroup(layer);
     // Materials are shared by every layer and kept; only the geometries belong to the meshes.
     for (const child of [...group.children]) {
       group.remove(child);
@@ -310,9 +352,9 @@ export class WorldRenderer {
       this.airWallMeshes.delete(mesh);
       mesh.geometry?.dispose();
     }
-    if (layer === 'static') this.staticTriangles = 0;
+    if (layer === 'static') this.staticTriangleCount = 0;
     else this.dynamicTriangles = 0;
-    this.voxelTriangles = this.staticTriangles + this.dynamicTriangles;
+    this.voxelTriangleCount = this.staticTriangleCount + this.dynamicTriangles;
 
     this.voxelOccupancy = layer === 'static' ? this.staticOccupancy() : this.map.occupancy();
     const byKind = new Map<string, BlockTuple[]>();
@@ -335,10 +377,10 @@ export class WorldRenderer {
    * every edit, keeps casting its own.
    */
   private castStaticShadows(group: Group): void {
-    if (this.staticShadow) {
-      this.staticShadow.removeFromParent();
-      this.staticShadow.geometry.dispose();
-      this.staticShadow = null;
+    if (this.staticCaster) {
+      this.staticCaster.removeFromParent();
+      this.staticCaster.geometry.dispose();
+      this.staticCaster = null;
     }
     const casters = group.children.filter((child): child is Mesh => (child as Mesh).isMesh && child.castShadow);
     let vertices = 0;
@@ -370,7 +412,7 @@ export class WorldRenderer {
     caster.castShadow = true;
     caster.matrixAutoUpdate = false;
     this.root.add(caster);
-    this.staticShadow = caster;
+    this.staticCaster = caster;
   }
 
   /**
@@ -435,6 +477,7 @@ export class WorldRenderer {
 
   /** Per-frame animation; seconds since the last frame. */
   update(step: number): void {
+    this.ensureStatic();
     if (this.dust) this.dust.rotation.y += DUST_TURN * step;
   }
 
@@ -519,9 +562,10 @@ export class WorldRenderer {
     this.sideMaterials.clear();
     this.airWallMeshes.clear();
     this.airWallGlass = null;
-    this.staticRoot = null;
+    this.staticGroup = null;
+    this.staticPending = false;
     this.dynamicRoot = null;
-    this.staticShadow = null;
+    this.staticCaster = null;
     this.breakOverlay = null;
     this.dust = null;
     this.sun = null;
