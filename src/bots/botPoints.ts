@@ -164,8 +164,12 @@ export function navCandidates(map: MapModel, centre: LoosePoint, maxDistance: nu
   return points.slice();
 }
 
-/** `navCandidates` for a finite centre and range, from the node grid's columns near the centre. */
-function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): BotPoint[] {
+/**
+ * The indices of the nodes whose flat distance from `centre` lies in [minDistance, maxDistance], from the
+ * node grid's columns near the centre, nearest first (the lower index among equal distances), each with
+ * its distance written to `cache.distances`. The list is the shared `_near`: empty it after use.
+ */
+function nodesInRange(cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): number[] {
   const nodes = cache.nodes;
   const near = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, _near);
   const distance = cache.distances;
@@ -180,14 +184,23 @@ function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint,
     const dz = node.z - centre.z;
     if (dx * dx + dz * dz > beyond) continue;
     const d = hypot2(dx, dz);
-    if (d < minDistance || d > maxDistance || !navPointAt(map, cache, i)) continue;
+    if (d < minDistance || d > maxDistance) continue;
     distance[i] = d;
     near[n++] = i;
   }
   near.length = n;
   near.sort((a, b) => distance[a] - distance[b] || a - b);
-  const out = new Array<BotPoint>(n);
-  for (let k = 0; k < n; k++) out[k] = cache.points[near[k]] as BotPoint;
+  return near;
+}
+
+/** `navCandidates` for a finite centre and range, from the node grid's columns near the centre. */
+function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): BotPoint[] {
+  const near = nodesInRange(cache, centre, maxDistance, minDistance);
+  const out: BotPoint[] = [];
+  for (let k = 0; k < near.length; k++) {
+    const point = navPointAt(map, cache, near[k]);
+    if (point) out.push(point);
+  }
   near.length = 0;
   return out;
 }
@@ -202,26 +215,9 @@ export function nearestNavCandidate(map: MapModel, centre: LoosePoint, maxDistan
     return navCandidates(map, centre, maxDistance)[0] ?? null;
   }
   const cache = cacheOf(map);
-  const nodes = cache.nodes;
-  const near = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, _near);
-  const distance = cache.distances;
-  const beyond = maxDistance * maxDistance * (1 + 1e-9);
-  let n = 0;
-  for (let k = 0; k < near.length; k++) {
-    const i = near[k];
-    const node = nodes[i];
-    const dx = node.x - centre.x;
-    const dz = node.z - centre.z;
-    if (dx * dx + dz * dz > beyond) continue;
-    const d = hypot2(dx, dz);
-    if (d > maxDistance) continue;
-    distance[i] = d;
-    near[n++] = i;
-  }
-  near.length = n;
-  near.sort((a, b) => distance[a] - distance[b] || a - b);
+  const near = nodesInRange(cache, centre, maxDistance, -Infinity);
   let found: BotPoint | null = null;
-  for (let k = 0; k < n && !found; k++) found = navPointAt(map, cache, near[k]);
+  for (let k = 0; k < near.length && !found; k++) found = navPointAt(map, cache, near[k]);
   near.length = 0;
   return found;
 }
