@@ -2,8 +2,6 @@ import {
   MeshLambertMaterial, NearestFilter, RepeatWrapping, SRGBColorSpace,
   type BufferGeometry, type Material, type Mesh, type Object3D, type Texture,
 } from 'three';
-import { faceTextures } from '../building/catalogue';
-import type { BlockTuple } from '../world/mapData';
 import type { Platform } from '../game/platform';
 import {
   BLOCK_TEXTURE_NAMES, MODEL_NAMES, blockTexturePaths, crackStagePaths, itemPicturePaths, modelPaths,
@@ -23,28 +21,6 @@ export type PictureItemId = (typeof PICTURE_ITEM_IDS)[number];
 
 /** One step per download (32 block textures, 10 models, 10 crack stages, 3 item pictures) plus the scene set-up. */
 export const LOAD_STEPS = BLOCK_TEXTURE_NAMES.length + MODEL_NAMES.length + crackStagePaths.length + PICTURE_ITEM_IDS.length + 1;
-
-/** Kinds every session needs textures for even when the map holds none: dug dirt and the charge. */
-const ALWAYS_TEXTURED_KINDS = Object.freeze(['dirt', 'tnt']);
-
-const SHIPPED_TEXTURES: ReadonlySet<string> = new Set(BLOCK_TEXTURE_NAMES);
-
-/** Texture names the kinds of `blocks` (plus dirt and TNT) need that `shipped` lacks, each once, in first-need order. */
-export function missingBlockTextures(blocks: readonly BlockTuple[], shipped: ReadonlySet<string> = SHIPPED_TEXTURES): string[] {
-  const kinds = new Set<string>(ALWAYS_TEXTURED_KINDS);
-  for (const block of blocks) kinds.add(block[3]);
-  const missing = new Set<string>();
-  for (const kind of kinds) {
-    for (const name of faceTextures(kind)) if (!shipped.has(name)) missing.add(name);
-  }
-  return [...missing];
-}
-
-/** Fails, before anything is downloaded, when a kind on the map has a texture that is not shipped. */
-export function checkBlockTextures(blocks: readonly BlockTuple[]): void {
-  const missing = missingBlockTextures(blocks);
-  if (missing.length > 0) throw new Error(`Varkesh textures missing: ${missing.join(', ')}`);
-}
 
 /** Pixel art stays crisp up close: nearest-neighbour magnification, repeat wrapping, sRGB colours. */
 export function applyTextureSettings(texture: Texture): Texture {

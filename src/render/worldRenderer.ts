@@ -13,7 +13,7 @@ import { developer } from '../ui/stores';
 import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
 import { meshGreedyFaces } from '../world/greedyFaces';
 import {
-  LOAD_STEPS, PICTURE_ITEM_IDS, checkBlockTextures, loadWorldAssets, type AssetLoaders,
+  LOAD_STEPS, PICTURE_ITEM_IDS, loadWorldAssets, type AssetLoaders,
 } from './assetLoading';
 import { createAirWallGlass, createBlockMaterial, sideCopies, splitTwoPassGroups } from './blockMaterials';
 import {
@@ -117,14 +117,14 @@ export class WorldRenderer {
   // ---- Loading and scene set-up ----
 
   /**
-   * Fetches and checks the voxel file, hands its blocks to the map, checks the block textures, then
+   * Fetches and checks the voxel file (its blocks' textures included), hands its blocks to the map, then
    * loads every asset (one progress step each, in completion order) and builds the scene (the last step).
    * Rejects with the first failed check or download.
    */
   async load(): Promise<void> {
     const file = await fetchVoxelData();
+    // The parse checks the block kinds' textures against the shipped set as well.
     const { blocks, cell, meta } = parseVoxelData(file);
-    checkBlockTextures(blocks);
     this.map.setVoxels(blocks, cell);
     this.map.voxelMeta = meta;
 

@@ -4,6 +4,7 @@
  * (bounds, spawns, sites, navigation nodes). Positions are metres, y up; yaw 0 faces −z.
  */
 import { blockTextureNames, faceTextures, isBlockKind } from '../building/catalogue';
+import { OccupancySet } from './occupancySet';
 
 /**
  * One static block: the centre of its one-metre cube (each coordinate a whole number + 0.5), its kind
@@ -158,8 +159,8 @@ function blockName(block: BlockTuple, index: number): string {
  * at the first block that is not at a one-metre cell centre, lies more than `MAX_BLOCK_DISTANCE`
  * from the origin or repeats an earlier block's cell; those messages name the block.
  *
- * Repeats are found on a table of the cells of the blocks' box (the first pass measures it), so a
- * whole map is checked without writing a text per block.
+ * Repeats are found on an occupancy set over the cells of the blocks' box (the first pass measures
+ * it), so a whole map is checked without writing a text per block.
  */
 export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is BlockTuple[] {
   let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
@@ -188,7 +189,8 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
     if (z < z0) z0 = z;
     if (z > z1) z1 = z;
   }
-  const cells = new BlockCells(x0, y0, z0, x1, y1, z1);
+  // Cells by lattice index (centre − 0.5), over the box of the blocks that may take one.
+  const taken = new OccupancySet(null, { x0: x0 - 0.5, y0: y0 - 0.5, z0: z0 - 0.5, x1: x1 - 0.5, y1: y1 - 0.5, z1: z1 - 0.5 });
   const list = blocks as BlockTuple[];
   for (let index = 0; index < list.length; index++) {
     const block = list[index];
@@ -200,8 +202,12 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
       }
       throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
     }
-    const first = cells.claim(list, x, y, z, index);
-    if (first >= 0) throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} repeats the cell of block ${first}`);
+    if (taken.hasCell(x - 0.5, y - 0.5, z - 0.5)) {
+      // A file's fault, and rare: the block that took the cell first is searched for.
+      const first = list.findIndex((b) => b[0] === x && b[1] === y && b[2] === z);
+      throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} repeats the cell of block ${first}`);
+    }
+    taken.addCell(x - 0.5, y - 0.5, z - 0.5);
   }
 }
 
@@ -210,47 +216,6 @@ function placeable(x: number, y: number, z: number): boolean {
   return isCellCentre(x) && isCellCentre(y) && isCellCentre(z) && Math.max(Math.abs(x), Math.abs(y), Math.abs(z)) <= MAX_BLOCK_DISTANCE;
 }
 
-/** Above this many cells the blocks' box is not tabled; their cells are kept by text instead. */
-const MAX_TABLED_CELLS = 1 << 24;
-
-/**
- * Which cells of a box of cell centres blocks have taken: a dense table of flags over the box when it
- * is small enough (a real map's), else a map of the first block by the centre's text (a few stray
- * blocks far apart).
- */
-class BlockCells {
-  private readonly table: Uint8Array | null;
-  private readonly byText = new Map<string, number>();
-  private readonly ny: number;
-  private readonly nz: number;
-
-  constructor(private readonly x0: number, private readonly y0: number, private readonly z0: number, x1: number, y1: number, z1: number) {
-    const nx = x1 - x0 + 1, ny = y1 - y0 + 1, nz = z1 - z0 + 1;
-    this.ny = ny;
-    this.nz = nz;
-    this.table = nx > 0 && nx * ny * nz <= MAX_TABLED_CELLS ? new Uint8Array(nx * ny * nz) : null;
-  }
-
-  /**
-   * Takes the cell of a centre inside the box for block `index` of `blocks`; the index of the block
-   * that had it, or −1. (A taken table cell is rare, a file's fault: its first block is searched for.)
-   */
-  claim(blocks: readonly BlockTuple[], x: number, y: number, z: number, index: number): number {
-    if (this.table) {
-      const at = ((x - this.x0) * this.ny + (y - this.y0)) * this.nz + (z - this.z0);
-      if (this.table[at] === 0) {
-        this.table[at] = 1;
-        return -1;
-      }
-      return blocks.findIndex((b) => b[0] === x && b[1] === y && b[2] === z);
-    }
-    const key = `${x},${y},${z}`;
-    const first = this.byText.get(key);
-    if (first !== undefined) return first;
-    this.byText.set(key, index);
-    return -1;
-  }
-}
 
 /**
  * The face textures of every kind used by the blocks, and of `dirt` and `tnt` (players place them

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIFFICULTY_TUNING } from '../../src/game/difficulty';
-import { findChromium, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
+import { findChromium, frames, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -19,15 +19,6 @@ async function shot(page: Page, name: string): Promise<Buffer> {
   const picture = await page.screenshot();
   writeFileSync(join(REVIEW_DIR, name), picture);
   return picture;
-}
-
-/** Waits until the page has drawn `count` more display frames. */
-async function frames(page: Page, count = 3): Promise<void> {
-  await page.evaluate((n) => new Promise((resolve) => {
-    let done = 0;
-    const next = () => (++done >= n ? resolve(done) : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  }), count);
 }
 
 /** Opaque pixels of a transparent canvas's picture. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockText, twoDigits } from '../../src/ui/hud/hudText';
-import { findChromium, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
+import { findChromium, frames, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
 
 /**
  * A whole match played as a person plays it, with the mouse and the keyboard: the menu, the buy screen,
@@ -21,15 +21,6 @@ const WAIT = { timeout: 120_000, polling: 100 };
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(REVIEW_DIR, { recursive: true });
   writeFileSync(join(REVIEW_DIR, `play-${name}.png`), await page.screenshot());
-}
-
-/** Waits for a number of drawn frames, so that what was just shown is on screen. */
-function frames(page: Page, count = 3): Promise<unknown> {
-  return page.evaluate((wanted) => new Promise((resolve) => {
-    let seen = 0;
-    const next = () => (++seen >= wanted ? resolve(seen) : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  }), count);
 }
 
 /** From the main menu's home stage to a started match: through the loadout, with the given bot counts. */

@@ -219,3 +219,12 @@ export async function openReleasePage(executablePath: string): Promise<ReleasePa
     },
   };
 }
+
+/** Waits until the page has drawn `count` more display frames, so that what was just shown is on screen. */
+export async function frames(page: Page, count = 3): Promise<void> {
+  await page.evaluate((n) => new Promise<void>((resolve) => {
+    let seen = 0;
+    const next = () => (++seen >= n ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  }), count);
+}

@@ -3,9 +3,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildRelease, findChromium, launchChromium, removeRelease, REVIEW_DIR, serveRelease, type ServedRelease,
-} from './release';
+import { buildRelease, findChromium, frames, launchChromium, removeRelease, REVIEW_DIR, serveRelease, type ServedRelease } from './release';
 
 /**
  * A phone held sideways (844 × 390, touch, mobile) plays with touches only: fingers are Chromium's own
@@ -87,14 +85,6 @@ async function shot(page: Page, name: string): Promise<Buffer> {
   const picture = await page.screenshot();
   writeFileSync(join(REVIEW_DIR, name), picture);
   return picture;
-}
-
-function frames(page: Page, count: number): Promise<void> {
-  return page.evaluate((n) => new Promise<void>((resolve) => {
-    let seen = 0;
-    const next = () => (++seen >= n ? resolve() : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  }), count);
 }
 
 function pixel(png: Buffer, x: number, y: number): number[] {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
+import { findChromium, frames, openReleasePage, REVIEW_DIR, type ReleasePage } from './release';
 
 const chromiumPath = findChromium();
 /** Draw calls a live frame may take, shadow pass included. */
@@ -22,14 +22,6 @@ function pictureFacts(png: Buffer): { colours: number; sky: number } {
     if (g > r && b > r && r > 120) sky += 1;
   }
   return { colours: colours.size, sky: sky / (image.width * image.height) };
-}
-
-function frames(page: Page, count: number): Promise<void> {
-  return page.evaluate((n) => new Promise<void>((resolve) => {
-    let seen = 0;
-    const next = () => (++seen >= n ? resolve() : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  }), count);
 }
 
 describe.skipIf(!chromiumPath)('the world in Chromium', () => {

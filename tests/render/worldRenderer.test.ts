@@ -5,10 +5,10 @@ import {
 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodePlatform } from '../../src/headless/nodePlatform';
-import { setVoxelFileLoader } from '../../src/world/mapData';
+import { missingBlockTextures, setVoxelFileLoader } from '../../src/world/mapData';
 import { createMapModel, voxelKey, type MapModel } from '../../src/world/mapModel';
 import { WorldRenderer } from '../../src/render/worldRenderer';
-import { LOAD_STEPS, missingBlockTextures } from '../../src/render/assetLoading';
+import { LOAD_STEPS } from '../../src/render/assetLoading';
 import { developer } from '../../src/ui/stores';
 import { faceTextures } from '../../src/building/catalogue';
 import type { HandHit } from '../../src/game/collaborators';
