@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdBots } from './devScenario';
 import { buildRelease, findChromium, frames, launchChromium, removeRelease, REVIEW_DIR, serveRelease, type ServedRelease } from './release';
 
 /**
@@ -220,27 +221,39 @@ describe.skipIf(!chromiumPath)('a phone held sideways', { timeout: 240_000 }, ()
   });
 
   it('places the held block with a short still tap on the look area', async () => {
-    const placed = () => page.evaluate(() => window.__quarnel!.game!.map.placedBlocks().filter((block) => block[3] === 'dirt').length);
-    // Arranged: dirt in hand and the view on the ground some 2.7 m ahead, clear of the player's own body.
+    const [x, y] = [LANDSCAPE.width / 2, LANDSCAPE.height / 2];
+    // Arranged: the bot held at its own spawn, so nobody else edits the map or stands in the way, and the
+    // player back at his spawn with dirt in hand, looking at the ground some 2.7 m ahead. Where the walk
+    // above left him depends on how slowly the page ran; against a wall the touched cell would be his own.
+    await page.evaluate(`(${holdBots.toString()})(window.__quarnel.game, 'held')`);
     await page.evaluate(() => {
       const game = window.__quarnel!.game!;
       const actor = game.playerActor!;
       // A creative player starts with dirt in the hotbar.
       game.selectHotbar(actor.backpack.findIndex((entry) => entry?.id === 'dirt'));
+      const own = game.map.spawns.T[0];
+      actor.position.set(own.x, own.y, own.z);
+      actor.velocityY = 0;
+      actor.yaw = own.yaw;
       actor.pitch = -0.55;
-      // The defender bot may have pushed into the attackers' yard and stand in that cell: it goes back
-      // to its own spawn, a long walk away.
-      const spawn = game.map.spawns.CT[0];
-      for (const bot of game.actors) if (bot !== actor) bot.position.set(spawn.x, spawn.y, spawn.z);
+      const theirs = game.map.spawns.CT[0];
+      for (const bot of game.actors) if (bot !== actor) bot.position.set(theirs.x, theirs.y, theirs.z);
     });
     await page.waitForFunction(() => window.__quarnel!.state.heldId === 'dirt', undefined, WAIT);
     await frames(page, 3);
-    const before = await placed();
+    // The cell in front of the touched face, and that it is free before the tap.
+    const cell = await page.evaluate(({ x, y }) => {
+      const game = window.__quarnel!.game!;
+      const hit = game.handHitAt(x, y);
+      if (!hit) return null;
+      const key = game.map.key(game.map.placementFromHit(hit));
+      return game.map.blockAt(key) ? null : key;
+    }, { x, y });
+    if (!cell) throw new Error('the touched point has no free cell in front of it');
     // A tap is judged by how long the finger was down, so a slow frame between the press and the lift
     // of this loaded machine's page does not make it a hold.
-    await fingers.tap(1, LANDSCAPE.width / 2, LANDSCAPE.height / 2);
-    await page.waitForFunction((count) => window.__quarnel!.game!.map.placedBlocks()
-      .filter((block) => block[3] === 'dirt').length === count, before + 1, WAIT);
+    await fingers.tap(1, x, y);
+    await page.waitForFunction((key) => window.__quarnel!.game!.map.placedAt(key)?.block[3] === 'dirt', cell, WAIT);
     await frames(page, 3);
     await shot(page, 'touch-block-placed.png');
   });
