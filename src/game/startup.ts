@@ -1,5 +1,6 @@
 import { PointLight } from 'three';
 import { ParticleEffects } from '../render/particleEffects';
+import { drawProgramSamples } from '../render/programSamples';
 import { WeaponView } from '../render/weaponView';
 import { buildCollisionTriangles } from '../world/collisionTriangles';
 import { checkCollisionSize } from '../world/mapData';
@@ -49,6 +50,7 @@ export async function initializeSession(game: Game): Promise<Game> {
   const light = new PointLight(BOMB_LIGHT_COLOR, 0, BOMB_LIGHT_RANGE);
   game.bombLight = light;
   game.scene.add(light);
+  drawProgramSamples(game, [...game.effects.programSamples(), ...game.world.programSamples()]);
 
   state.assets = 1;
   return game;
