@@ -14,8 +14,8 @@ const SAMPLE_DISTANCE = 1;
 const _ahead = new Vector3();
 
 /**
- * Draws the world scene once at start-up with objects that enter it only once play is under way (the
- * first shot's tracer and particles, a character's muzzle flash), shrunk to nothing just ahead of the
+ * Draws a scene once at start-up with objects that show in it only once play is under way (the first
+ * shot's tracer and particles, a character's muzzle flash, the player's own), shrunk to nothing just ahead of the
  * camera so they leave no pixel. The browser links a shader program only when it is first drawn with,
  * and on a software rasteriser that held up the frame for a tenth of a second or more, twice in the first
  * exchange of fire. The samples are borrowed and put back as they were; their owners keep their
