@@ -15,11 +15,11 @@ const _ahead = new Vector3();
 
 /**
  * Draws a scene once at start-up with objects that show in it only once play is under way (the first
- * shot's tracer and particles, a character's muzzle flash, the player's own), shrunk to nothing just ahead of the
- * camera so they leave no pixel. The browser links a shader program only when it is first drawn with,
- * and on a software rasteriser that held up the frame for a tenth of a second or more, twice in the first
- * exchange of fire. The samples are borrowed and put back as they were; their owners keep their
- * materials, so the renderer keeps the programs.
+ * shot's tracer and particles, a character's muzzle flash, the player's own), shrunk to nothing just
+ * ahead of the camera so they leave no pixel. The browser links a shader program only when it is first
+ * drawn with, and on a software rasteriser that held up the frame for a tenth of a second or more, twice
+ * in the first exchange of fire. The samples are borrowed and put back as they were; their owners keep
+ * their materials, so the renderer keeps the programs.
  */
 export function drawProgramSamples(target: SampleTarget, samples: readonly Object3D[]): void {
   const saved = samples.map((sample) => ({
