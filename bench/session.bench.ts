@@ -15,6 +15,8 @@ import { buildRelease, findChromium, launchChromium, removeRelease, serveRelease
 import { buildReleaseBundle } from './releaseBundle';
 
 const MB = 1024 * 1024;
+/** Page time in the buy phase before the measured match goes live, milliseconds. */
+const BUY_PHASE_MS = 2000;
 
 describe('headless session', () => {
   bench('createHeadlessGame on the shipped map (start-up to ready)', async () => {
@@ -112,17 +114,22 @@ async function frameTimes(): Promise<string[]> {
   await page.goto(served!.url);
   await page.waitForFunction(() => window.__quarnel?.state.assetPhase === 'ready', undefined, { timeout: 60_000 });
   const orbit = await sampleFrames(page, 4);
-  await page.evaluate(async () => {
+  await page.evaluate(async (buyPhaseMs) => {
     const q = window.__quarnel!;
     const game = q.game!;
     game.startMatch({ seed: 7, bots: { CT: 4, T: 5 } });
-    // A match opens in the buy phase, whose frames draw the new characters first; go live once the
-    // page has drawn two of them, as a player's deploy always comes after some.
-    for (let drawn = 0; drawn < 2; drawn += 1) await new Promise((next) => window.requestAnimationFrame(next));
+    // A match opens in the buy phase, whose first frames draw the new characters and the match's
+    // screens; the software rasteriser's first draws with them take a second or more. Go live after
+    // two seconds of it, as a player's deploy comes after a look at the buy screen: the live frames
+    // measured are the match's, not its opening.
+    const opened = performance.now();
+    for (let drawn = 0; drawn < 2 || performance.now() - opened < buyPhaseMs; drawn += 1) {
+      await new Promise((next) => window.requestAnimationFrame(next));
+    }
     await game.deploy();
     // Headless Chromium refuses pointer lock; go live by hand, as a resumed match would.
     Object.assign(q.state, { phase: 'live', paused: false, buyOpen: false, inventoryOpen: false });
-  });
+  }, BUY_PHASE_MS);
   const live = await sampleFrames(page, 6);
   await page.close();
   return [describeFrames('browser, menu orbit', orbit), describeFrames('browser, live match with nine bots', live)];

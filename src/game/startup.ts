@@ -1,5 +1,6 @@
 import { PointLight } from 'three';
 import { ParticleEffects } from '../render/particleEffects';
+import { drawProgramSamples } from '../render/programSamples';
 import { WeaponView } from '../render/weaponView';
 import { buildCollisionTriangles } from '../world/collisionTriangles';
 import { checkCollisionSize } from '../world/mapData';
@@ -45,10 +46,13 @@ export async function initializeSession(game: Game): Promise<Game> {
 
   game.effects = new ParticleEffects(game.scene);
   game.renderer.shadowMap.needsUpdate = true;
-  game.weaponView = new WeaponView(game.world, game.camera.aspect);
+  const hands = new WeaponView(game.world, game.camera.aspect);
+  game.weaponView = hands;
   const light = new PointLight(BOMB_LIGHT_COLOR, 0, BOMB_LIGHT_RANGE);
   game.bombLight = light;
   game.scene.add(light);
+  drawProgramSamples(game, [...game.effects.programSamples(), ...game.world.programSamples()]);
+  drawProgramSamples({ renderer: game.renderer, scene: hands.scene, camera: hands.camera }, [hands.flash]);
 
   state.assets = 1;
   return game;

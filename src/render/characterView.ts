@@ -123,12 +123,7 @@ export class CharacterView {
     this.weaponRig.rotation.x = RIG_TURN_X;
     (this.arms.right ?? model).add(this.weaponRig);
 
-    this.flash = new Sprite(new SpriteMaterial({
-      color: FLASH_COLOR, transparent: true, blending: AdditiveBlending, depthWrite: false,
-    }));
-    this.flash.name = 'flash';
-    this.flash.scale.set(FLASH_SCALE, FLASH_SCALE, 1);
-    this.flash.visible = false;
+    this.flash = createFlashSprite();
 
     this.pose = 'idle';
     this.weaponId = '';
@@ -162,6 +157,17 @@ export class CharacterView {
     else this.flash.position.set(0, FLASH_Y, SIDEARMS.has(id) ? SIDEARM_FLASH_Z : LONG_GUN_FLASH_Z);
     item.add(this.flash);
   }
+}
+
+/** A hidden muzzle-flash sprite with a material of its own. */
+export function createFlashSprite(): Sprite {
+  const flash = new Sprite(new SpriteMaterial({
+    color: FLASH_COLOR, transparent: true, blending: AdditiveBlending, depthWrite: false,
+  }));
+  flash.name = 'flash';
+  flash.scale.set(FLASH_SCALE, FLASH_SCALE, 1);
+  flash.visible = false;
+  return flash;
 }
 
 /** Sets up a copy of a character model's material: its transparent texels cut out, its pixels kept sharp. */

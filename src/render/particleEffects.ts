@@ -142,6 +142,20 @@ export class ParticleEffects {
     }
   }
 
+  /**
+   * One particle and one tracer, out of the scene, for the renderer to prepare their programs before the
+   * first shot needs them. Their materials stay in use here (the default colour's, a spare tracer's), so
+   * the renderer keeps the programs.
+   */
+  programSamples(): Object3D[] {
+    const particle = this.spare.pop() ?? new Mesh(this.geometry, this.material(DEFAULT_IMPACT_COLOR));
+    particle.material = this.material(DEFAULT_IMPACT_COLOR);
+    this.spare.push(particle);
+    const tracer = this.spareTracers.pop() ?? newTracerLine();
+    this.spareTracers.push(tracer);
+    return [particle, tracer];
+  }
+
   /** Removes every live item (round start, return to the menu). */
   clear(): void {
     for (const item of this.items) this.release(item);

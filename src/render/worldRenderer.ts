@@ -7,7 +7,9 @@ import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapDat
 import { voxelKey, type MapModel } from '../world/mapModel';
 import type { HandHit } from '../game/collaborators';
 import type { Actor } from '../world/actor';
-import { createCharacterView, prepareCharacterMaterial, releaseCharacterView, type CharacterView } from './characterView';
+import {
+  createCharacterView, createFlashSprite, prepareCharacterMaterial, releaseCharacterView, type CharacterView,
+} from './characterView';
 import { seededRandom, type RandomSource } from '../game/random';
 import { developer } from '../ui/stores';
 import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
@@ -101,6 +103,11 @@ export class WorldRenderer {
   private staticTriangleCount = 0;
   dynamicTriangles = 0;
   private voxelTriangleCount = 0;
+  /**
+   * A muzzle flash like every character's, never shown: its material keeps the flashes' shader program
+   * ready from start-up on (see `programSamples`), through every view's own coming and going.
+   */
+  private readonly flashSample = createFlashSprite();
   /** Geometries of the loaded models, shared by every copy and freed only with the models. */
   private modelGeometries = new Set<BufferGeometry>();
 
@@ -547,6 +554,7 @@ export class WorldRenderer {
       ...[...this.sideMaterials.values()].flat(),
     ];
     if (this.airWallGlass) extraMaterials.push(this.airWallGlass);
+    extraMaterials.push(this.flashSample.material);
     disposeObjects({
       roots: [this.root, ...this.models.values()],
       geometries: [this.unitCube],
@@ -572,6 +580,11 @@ export class WorldRenderer {
   }
 
   // ---- Character views (src/render/characterView.ts) ----
+
+  /** Objects of the kinds only play brings into the scene (a character's muzzle flash), for preparing their programs ahead. */
+  programSamples(): Object3D[] {
+    return [this.flashSample];
+  }
 
   /** The third-person view of an actor, added to the scene. */
   character(actor: Actor): CharacterView {
