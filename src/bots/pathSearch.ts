@@ -364,12 +364,13 @@ function indexedPath(map: MapModel, index: NavIndex, start: number, goalNode: Na
       const j = to[e];
       if (j < 0 || closed[j] === gen) continue;
       if (checkExcluded && (excluded as ReadonlySet<string>).has(keys[e])) continue;
-      if (edges.costAt(index, e, node, nodes[j], false) < 0) continue;
       const c = g + lengths[e];
-      if (known[j] !== gen || c < cost[j]) {
-        search.setCost(j, c, i);
-        open.push(j, c + search.toTarget(j));
-      }
+      // A neighbour already reached at no more than this cost gains nothing, whatever the edge
+      // test says: it is made only where it could matter.
+      if (known[j] === gen && c >= cost[j]) continue;
+      if (edges.costAt(index, e, node, nodes[j], false) < 0) continue;
+      search.setCost(j, c, i);
+      open.push(j, c + search.toTarget(j));
     }
   }
   return [];
@@ -505,9 +506,13 @@ export function findPathToAny(
       const j = to[e];
       if (j < 0 || closed[j] === gen) continue;
       if (checkExcluded && (excluded as ReadonlySet<string>).has(keys[e])) continue;
+      // The edge's cost only adds to its length (c ≥ g + length also in rounding, as f ≥ 0): a
+      // neighbour already reached at no more than that gains nothing, and its edge is not tested.
+      const reach = g + lengths[e];
+      if (known[j] === gen && cost[j] <= reach) continue;
       const f = edges.costAt(index, e, node, nodes[j], allowBreak);
       if (f < 0) continue;
-      const c = g + lengths[e] + f;
+      const c = reach + f;
       if (known[j] !== gen || cost[j] > c) {
         search.setCost(j, c, i);
         open.push(j, c + search.toTarget(j));
