@@ -65,6 +65,11 @@ export function canWalkFrom(map: MapModel, start: WalkStart, to: NavPoint): bool
 
 /** The support under the first point of a walk, probed from a step above its height; NaN when off by more than a step or blocked. */
 function startFloor(map: MapModel, from: NavPoint, start: number, radius: number, ignore: ReadonlySet<string> | undefined): number {
+  if (!ignore && radius > 0 && map.collision && map.dynamicCollision && !placedBlockNear(map, from.x, from.z, HALF_CELL + radius + SPAN_MARGIN)) {
+    // Clear of placed blocks, as a walk sample outside `placedSpans`.
+    const f = staticSupport(map, from.x, from.z, start + NAV.stepHeight, radius);
+    return Math.abs(f - start) > NAV.stepHeight || staticBlocked(map, from.x, from.z, radius, f, NAV.bodyHeight) ? Number.NaN : f;
+  }
   const d = probeSupport(map, from.x, from.z, start + NAV.stepHeight, radius, ignore);
   return Math.abs(d - start) > NAV.stepHeight || probeBlocked(map, from.x, from.z, d, radius, ignore) ? Number.NaN : d;
 }
