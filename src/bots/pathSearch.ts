@@ -211,10 +211,19 @@ class SearchScratch {
   readonly open = new OpenList<number>();
   private readonly measured: Uint32Array;
   private readonly distance: Float64Array;
-  private target: NavPoint = { x: 0, z: 0 };
+  /** Per node: x, height (0 when missing) and z, as `distance3` reads them; and the target's. */
+  private readonly xs: Float64Array;
+  private readonly ys: Float64Array;
+  private readonly zs: Float64Array;
+  private tx = 0;
+  private ty = 0;
+  private tz = 0;
 
   constructor(private readonly nodes: readonly NavNode[]) {
     const n = nodes.length;
+    this.xs = Float64Array.from(nodes, (node) => node.x);
+    this.ys = Float64Array.from(nodes, (node) => heightOf(node, 0));
+    this.zs = Float64Array.from(nodes, (node) => node.z);
     this.known = new Uint32Array(n);
     this.closed = new Uint32Array(n);
     this.cost = new Float64Array(n);
@@ -237,7 +246,9 @@ class SearchScratch {
       this.goalMark.fill(0);
       this.untestedMark.fill(0);
     }
-    this.target = target;
+    this.tx = target.x;
+    this.ty = heightOf(target, 0);
+    this.tz = target.z;
     this.open.clear();
   }
 
@@ -247,11 +258,11 @@ class SearchScratch {
     this.parent[i] = parent;
   }
 
-  /** `distance3` from the i-th node to the target. */
+  /** `distance3` from the i-th node to the target (the same differences, from the node's numbers copied once). */
   toTarget(i: number): number {
     if (this.measured[i] !== this.gen) {
       this.measured[i] = this.gen;
-      this.distance[i] = distance3(this.nodes[i], this.target);
+      this.distance[i] = hypot3(this.xs[i] - this.tx, this.ys[i] - this.ty, this.zs[i] - this.tz);
     }
     return this.distance[i];
   }
