@@ -277,7 +277,6 @@ export class NavMemo {
   /**
    * Walk tests from a search's start point (on its support) to its candidate nodes, keyed likewise.
    * A store of their own: most starts come once, and among the goal tests they would push those out.
-   * Kept only while no placed block changes (see `carryTo`).
    */
   readonly starts = new MemoStore<PointWalk, number>(MAX_START_ENTRIES);
   /** Break costs of edges from a node to a bare point, keyed likewise. */
@@ -356,10 +355,7 @@ export class NavMemo {
     if (Number.isNaN(this.revision) || meshAppears || changed.length > MAX_CARRIED_CHANGES) {
       if (!Number.isNaN(this.revision) || meshAppears) this.forgetAll();
     } else if (changed.length > 0) {
-      for (const store of this.stores()) if (store !== this.starts) store.forget(changed);
-      // Start tests come from where bots stand, and a bot seldom searches twice from one spot with
-      // a block changed between: filtering them would cost more than the few it keeps.
-      this.starts.clear();
+      for (const store of this.stores()) store.forget(changed);
     }
     this.seen = now;
     this.hasDynamic = hasDynamic;
