@@ -279,6 +279,8 @@ interface PlacedColumns {
   placed: ReadonlyMap<string, PlacedEntry>;
   columns: Map<number, PlacedEntry[]>;
   loose: PlacedEntry[];
+  /** Every solid placed block, in placement order, for queries that look at each. */
+  solid: PlacedEntry[];
 }
 
 /** Columns beyond this many metres from the origin go to the loose list. */
@@ -297,10 +299,11 @@ function columnKey(i: number, j: number): number {
 function columnsOf(map: MapModel): PlacedColumns {
   let index = placedColumns.get(map);
   if (index && index.revision === map.revision && index.placed === map.placed) return index;
-  index = { revision: map.revision, placed: map.placed, columns: new Map(), loose: [] };
+  index = { revision: map.revision, placed: map.placed, columns: new Map(), loose: [], solid: [] };
   for (const entry of map.placed.values()) {
     const block = entry.block;
     if (isMarkerKind(block[3])) continue;
+    index.solid.push(entry);
     const i = Math.floor(block[0]);
     const j = Math.floor(block[2]);
     if (!(Math.abs(i) < COLUMN_LIMIT && Math.abs(j) < COLUMN_LIMIT)) {
@@ -328,12 +331,13 @@ function someBlockNear(
   const i1 = Math.floor(x + reach);
   const j0 = Math.floor(z - reach);
   const j1 = Math.floor(z + reach);
+  const index = columnsOf(map);
   // Few blocks, or a query too wide for the index: look at each block.
   if (map.placed.size <= FEW_PLACED || !(i1 - i0 <= MAX_QUERY_COLUMNS && j1 - j0 <= MAX_QUERY_COLUMNS)) {
-    for (const entry of map.placed.values()) if (!isMarkerKind(entry.block[3]) && visit(entry, x, z, reach)) return true;
+    const solid = index.solid;
+    for (let k = 0; k < solid.length; k++) if (visit(solid[k], x, z, reach)) return true;
     return false;
   }
-  const index = columnsOf(map);
   for (const entry of index.loose) if (visit(entry, x, z, reach)) return true;
   for (let i = i0; i <= i1; i++) {
     for (let j = j0; j <= j1; j++) {
