@@ -28,7 +28,8 @@ import type { PointWalk } from './navEdges';
  * A remembered result and the part of the world it depends on: the x–z ground within `grow` of the
  * segment (ax, az)–(bx, bz), and the box around that, metres.
  */
-interface MemoEntry<T> {
+interface MemoEntry<T, K> {
+  key: K;
   value: T;
   minX: number;
   maxX: number;
@@ -39,6 +40,8 @@ interface MemoEntry<T> {
   bx: number;
   bz: number;
   grow: number;
+  /** False once the entry was dropped or replaced: buckets still listing it pass it over. */
+  live: boolean;
 }
 
 /** A solid placed block as the memo last saw it. */
@@ -67,7 +70,7 @@ export const BREAK_REACH = Math.max(NAV.bodyRadius, NAV.blockPadding);
  * Whether the entry's segment meets the square of half side `half` around (cx, cz): the cell grown
  * by the entry's reach, which holds every ground point within that reach of the cell.
  */
-function segmentMeetsSquare(e: MemoEntry<unknown>, cx: number, cz: number, half: number): boolean {
+function segmentMeetsSquare(e: MemoEntry<unknown, unknown>, cx: number, cz: number, half: number): boolean {
   let t0 = 0;
   let t1 = 1;
   for (let axis = 0; axis < 2; axis++) {
@@ -89,11 +92,15 @@ function segmentMeetsSquare(e: MemoEntry<unknown>, cx: number, cz: number, half:
   return true;
 }
 
-/** Side of the square buckets that index entries by their ground, metres. */
-const BUCKET = 8;
+/**
+ * Side of the square buckets that index entries by their ground, metres. A changed cell looks at the
+ * one to four buckets its square meets, and an entry is filed only where its walk comes near, so a
+ * bucket lists little more than what a change there drops.
+ */
+const BUCKET = 2;
 
 /** Boxes spanning more buckets than this along an axis, or lying beyond 2^20 buckets, are kept in one list. */
-const MAX_SPAN = 8;
+const MAX_SPAN = 16;
 const BUCKET_LIMIT = 0x100000;
 
 /** Bucket number (never negative) of a bucket's column and row (both within ±2^20 of the origin). */
@@ -101,17 +108,11 @@ function bucketKey(i: number, j: number): number {
   return (i + 0x100000) * 0x200000 + (j + 0x100000);
 }
 
-/** An entry as filed in a bucket: the key it was set under and the entry itself (stale once replaced or dropped). */
-interface Filed<T, K> {
-  key: K;
-  entry: MemoEntry<T>;
-}
-
 /** The log of dropped keys keeps at least this many of the latest; readers further behind start afresh. */
 const DROP_LOG_KEEP = 4096;
 
 class MemoStore<T, K = string> {
-  readonly entries = new Map<K, MemoEntry<T>>();
+  readonly entries = new Map<K, MemoEntry<T, K>>();
   /**
    * Keys `forget` dropped, in order, the first numbered `droppedBase`, so that copies of the answers
    * kept elsewhere can drop the same ones; `clears` counts the times everything was dropped.
@@ -120,13 +121,13 @@ class MemoStore<T, K = string> {
   droppedBase = 0;
   clears = 0;
   /**
-   * Entries by the buckets their boxes meet, so a block change looks only at entries near it. A
-   * bucket may still list entries that were dropped since; they are recognised (no longer the
-   * entry under their key) and pruned when met.
+   * Entries by the buckets their ground meets, so a block change looks only at entries near it. A
+   * bucket may still list entries that were dropped or replaced since; they are no longer live and
+   * are pruned when met.
    */
-  private buckets = new Map<number, Filed<T, K>[]>();
+  private buckets = new Map<number, MemoEntry<T, K>[]>();
   /** Entries whose boxes span too many buckets (or are not finite), looked at on every change. */
-  private wide: Filed<T, K>[] = [];
+  private wide: MemoEntry<T, K>[] = [];
 
   /** `logDrops`: keep the log of dropped keys, for a store whose answers are copied elsewhere. */
   constructor(private readonly limit = Infinity, private readonly logDrops = false) {}
@@ -149,7 +150,8 @@ class MemoStore<T, K = string> {
   set(key: K, value: T, ax: number, az: number, bx: number, bz: number, reach: number): void {
     if (this.entries.size >= this.limit) this.clear();
     const grow = reach + BOX_SLACK;
-    const entry: MemoEntry<T> = {
+    const entry: MemoEntry<T, K> = {
+      key,
       value,
       minX: Math.min(ax, bx) - grow,
       maxX: Math.max(ax, bx) + grow,
@@ -160,27 +162,38 @@ class MemoStore<T, K = string> {
       bx,
       bz,
       grow,
+      live: true,
     };
-    this.entries.set(key, entry);
-    this.file(key, entry);
+    this.put(key, entry);
   }
 
-  private file(key: K, entry: MemoEntry<T>): void {
-    const filed: Filed<T, K> = { key, entry };
+  private put(key: K, entry: MemoEntry<T, K>): void {
+    const had = this.entries.get(key);
+    if (had !== undefined) had.live = false;
+    this.entries.set(key, entry);
+    this.file(entry);
+  }
+
+  private file(entry: MemoEntry<T, K>): void {
     const i0 = Math.floor(entry.minX / BUCKET);
     const j0 = Math.floor(entry.minZ / BUCKET);
     const i1 = Math.floor(entry.maxX / BUCKET);
     const j1 = Math.floor(entry.maxZ / BUCKET);
     if (!(i1 - i0 <= MAX_SPAN && j1 - j0 <= MAX_SPAN && Math.abs(i0) < BUCKET_LIMIT && Math.abs(j0) < BUCKET_LIMIT)) {
-      this.wide.push(filed);
+      this.wide.push(entry);
       return;
     }
+    // A changed cell drops the entry when the walk comes within its reach of some point q of the
+    // cell; q lies in a bucket the cell meets, and the walk comes within that reach of the bucket.
+    const half = BUCKET / 2 + entry.grow + BOX_SLACK;
+    const narrow = i0 === i1 || j0 === j1;
     for (let i = i0; i <= i1; i++) {
       for (let j = j0; j <= j1; j++) {
+        if (!narrow && !segmentMeetsSquare(entry, (i + 0.5) * BUCKET, (j + 0.5) * BUCKET, half)) continue;
         const b = bucketKey(i, j);
         const list = this.buckets.get(b);
-        if (list) list.push(filed);
-        else this.buckets.set(b, [filed]);
+        if (list) list.push(entry);
+        else this.buckets.set(b, [entry]);
       }
     }
   }
@@ -203,19 +216,19 @@ class MemoStore<T, K = string> {
   }
 
   /** Drops the entries of one bucket that the changed cell touches, and prunes the bucket's stale ones. */
-  private forgetIn(b: number, list: Filed<T, K>[], c: SeenBlock): void {
+  private forgetIn(b: number, list: MemoEntry<T, K>[], c: SeenBlock): void {
     let n = 0;
     for (let k = 0; k < list.length; k++) {
-      const filed = list[k];
-      const e = filed.entry;
-      if (this.entries.get(filed.key) !== e) continue;
+      const e = list[k];
+      if (!e.live) continue;
       if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL
         && segmentMeetsSquare(e, c.x, c.z, HALF_CELL + e.grow)) {
-        this.entries.delete(filed.key);
-        if (this.logDrops) this.noteDropped(filed.key);
+        e.live = false;
+        this.entries.delete(e.key);
+        if (this.logDrops) this.noteDropped(e.key);
         continue;
       }
-      list[n++] = filed;
+      list[n++] = e;
     }
     list.length = n;
     if (n === 0 && b >= 0) this.buckets.delete(b);
@@ -239,16 +252,13 @@ class MemoStore<T, K = string> {
   }
 
   /** A copy of every entry, to hand to `adopt`. */
-  snapshot(): Map<K, MemoEntry<T>> {
+  snapshot(): Map<K, MemoEntry<T, K>> {
     return new Map(this.entries);
   }
 
   /** Takes over entries of a snapshot made under the same world. */
-  adopt(entries: ReadonlyMap<K, MemoEntry<T>>): void {
-    for (const [key, entry] of entries) {
-      this.entries.set(key, entry);
-      this.file(key, entry);
-    }
+  adopt(entries: ReadonlyMap<K, MemoEntry<T, K>>): void {
+    for (const [key, entry] of entries) this.put(key, entry);
   }
 }
 

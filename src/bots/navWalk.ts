@@ -6,6 +6,7 @@ import { Vector3 } from 'three';
 import { isMarkerKind } from '../building/catalogue';
 import type { BlockTuple, NavNodeId } from '../world/mapData';
 import type { MapModel, PlacedEntry } from '../world/mapModel';
+import type { CollisionMesh } from '../world/collisionMesh';
 import { NAV } from './navConstants';
 import { highestOnFootprint } from '../world/footprint';
 import { hypot2 } from '../world/hypot';
@@ -64,6 +65,11 @@ export function canWalkFrom(map: MapModel, start: WalkStart, to: NavPoint): bool
 
 /** The support under the first point of a walk, probed from a step above its height; NaN when off by more than a step or blocked. */
 function startFloor(map: MapModel, from: NavPoint, start: number, radius: number, ignore: ReadonlySet<string> | undefined): number {
+  if (!ignore && radius > 0 && map.collision && map.dynamicCollision && !placedBlockNear(map, from.x, from.z, HALF_CELL + radius + SPAN_MARGIN)) {
+    // Clear of placed blocks, as a walk sample outside `placedSpans`.
+    const f = staticSupport(map, from.x, from.z, start + NAV.stepHeight, radius);
+    return Math.abs(f - start) > NAV.stepHeight || staticBlocked(map, from.x, from.z, radius, f, NAV.bodyHeight) ? Number.NaN : f;
+  }
   const d = probeSupport(map, from.x, from.z, start + NAV.stepHeight, radius, ignore);
   return Math.abs(d - start) > NAV.stepHeight || probeBlocked(map, from.x, from.z, d, radius, ignore) ? Number.NaN : d;
 }
@@ -77,6 +83,8 @@ function walkOn(
   const n = Math.max(1, Math.ceil(hypot2(dx, dz) / NAV.sampleSpacing));
   const e = heightOf(to, Number.NaN);
   const end = Number.isFinite(e) ? e : map.floorAt(to.x, to.z);
+  // Where no placed block is near, a sample asks the static mesh alone (see `placedSpans`).
+  const spans = ignore || !(radius > 0) || !map.collision || !map.dynamicCollision ? -1 : placedSpans(map, from, to, radius);
   let d = floor;
   for (let k = 1; k <= n; k++) {
     const t = k / n;
@@ -84,11 +92,108 @@ function walkOn(
     const z = from.z + dz * t;
     // The probe never starts below the floor the body stands on: walking down to a lower end point
     // must not see through a floor (a bridge over a street) to the level beneath it.
-    const f = probeSupport(map, x, z, Math.max(start + (end - start) * t, d) + NAV.stepHeight, radius, ignore);
+    const fromY = Math.max(start + (end - start) * t, d) + NAV.stepHeight;
+    if (spans >= 0 && !inSpans(spans, t)) {
+      const f = staticSupport(map, x, z, fromY, radius);
+      if (f - d > NAV.stepHeight || staticBlocked(map, x, z, radius, f, NAV.bodyHeight)) return false;
+      d = f;
+      continue;
+    }
+    const f = probeSupport(map, x, z, fromY, radius, ignore);
     if (f - d > NAV.stepHeight || probeBlocked(map, x, z, f, radius, ignore)) return false;
     d = f;
   }
   return Math.abs(d - end) <= NAV.stepHeight;
+}
+
+/**
+ * How far beside a block's centre (on either axis) a walk sample may lie and still have a probe
+ * meet the block's cell: half a cell plus the body radius, plus a margin for rounding, metres.
+ */
+const SPAN_MARGIN = 0.01;
+/** At most this many stretches near placed blocks are kept per walk; with more, every sample asks the map. */
+const MAX_SPANS = 16;
+/** Per stretch of a walk near a placed block: its start and end as shares of the walk. */
+const _spans = new Float64Array(2 * MAX_SPANS);
+let _spanCount = 0;
+/** The walk `placedSpans` is working on: from (ax, az) by (dx, dz), and the reach beside a block centre. */
+let _ax = 0, _az = 0, _dx = 0, _dz = 0, _reach = 0;
+
+/**
+ * The stretches of the straight walk from a to b (as shares t of the way, `_spans`) where a sample
+ * lies within half a cell plus the radius of some solid placed block's centre on both axes; their
+ * number, or MAX_SPANS + 1 when there are more. A sample outside them has its whole footprint (points
+ * within the radius on both axes) and its body (nearer than the radius horizontally) clear of every
+ * placed block's cell, and the placed-block mesh has triangles only on its blocks' cells: there the
+ * map's floor is the static mesh's (never below the play bounds) and the body is blocked only by the
+ * static mesh or the play bounds.
+ */
+function placedSpans(map: MapModel, a: NavPoint, b: NavPoint, radius: number): number {
+  _ax = a.x;
+  _az = a.z;
+  _dx = b.x - a.x;
+  _dz = b.z - a.z;
+  _reach = HALF_CELL + radius + SPAN_MARGIN;
+  _spanCount = 0;
+  const half = Math.max(Math.abs(_dx), Math.abs(_dz)) / 2 + _reach;
+  someBlockNear(map, a.x + _dx / 2, a.z + _dz / 2, half, noteSpan);
+  return _spanCount;
+}
+
+/** Adds the stretch of `placedSpans`'s walk near the block, if any; stops the query once there are too many. */
+function noteSpan(entry: PlacedEntry): boolean {
+  const block = entry.block;
+  let t0 = 0;
+  let t1 = 1;
+  for (let axis = 0; axis < 2; axis++) {
+    const start = axis === 0 ? _ax : _az;
+    const delta = axis === 0 ? _dx : _dz;
+    const centre = axis === 0 ? block[0] : block[2];
+    const lo = centre - _reach;
+    const hi = centre + _reach;
+    if (delta === 0) {
+      if (start < lo || start > hi) return false;
+      continue;
+    }
+    let ta = (lo - start) / delta;
+    let tb = (hi - start) / delta;
+    if (ta > tb) {
+      const swap = ta;
+      ta = tb;
+      tb = swap;
+    }
+    t0 = Math.max(t0, ta);
+    t1 = Math.min(t1, tb);
+    if (t0 > t1) return false;
+  }
+  if (_spanCount >= MAX_SPANS) {
+    _spanCount = MAX_SPANS + 1;
+    return true;
+  }
+  _spans[2 * _spanCount] = t0;
+  _spans[2 * _spanCount + 1] = t1;
+  _spanCount += 1;
+  return false;
+}
+
+/** Whether the share t of the walk lies in one of the `count` stretches of `_spans` (all of it, past MAX_SPANS). */
+function inSpans(count: number, t: number): boolean {
+  if (count > MAX_SPANS) return true;
+  for (let s = 0; s < count; s++) if (t >= _spans[2 * s] && t <= _spans[2 * s + 1]) return true;
+  return false;
+}
+
+/** The map's `supportAt` where no placed block can meet the footprint: the static mesh's, never below the play bounds. */
+function staticSupport(map: MapModel, x: number, z: number, fromY: number, radius: number): number {
+  return Math.max((map.collision as CollisionMesh).supportAt(x, z, fromY, radius, map.record.bounds.min.y), map.playBounds.min.y);
+}
+
+/** The map's `isBlocked` where no placed block can meet the body: outside the play bounds, or against the static mesh. */
+function staticBlocked(map: MapModel, x: number, z: number, radius: number, y: number, height: number): boolean {
+  const { min, max } = map.playBounds;
+  if (x - radius < min.x || x + radius > max.x || z - radius < min.z || z + radius > max.z) return true;
+  if (y < min.y || y + height > max.y) return true;
+  return map.collision?.overlapsCapsule(_feet.set(x, y, z), radius, height) ?? false;
 }
 
 /** The support a walk sample stands on: the map's own, or the box test that skips the ignored placed blocks. */
@@ -174,6 +279,8 @@ interface PlacedColumns {
   placed: ReadonlyMap<string, PlacedEntry>;
   columns: Map<number, PlacedEntry[]>;
   loose: PlacedEntry[];
+  /** Every solid placed block, in placement order, for queries that look at each. */
+  solid: PlacedEntry[];
 }
 
 /** Columns beyond this many metres from the origin go to the loose list. */
@@ -192,10 +299,11 @@ function columnKey(i: number, j: number): number {
 function columnsOf(map: MapModel): PlacedColumns {
   let index = placedColumns.get(map);
   if (index && index.revision === map.revision && index.placed === map.placed) return index;
-  index = { revision: map.revision, placed: map.placed, columns: new Map(), loose: [] };
+  index = { revision: map.revision, placed: map.placed, columns: new Map(), loose: [], solid: [] };
   for (const entry of map.placed.values()) {
     const block = entry.block;
     if (isMarkerKind(block[3])) continue;
+    index.solid.push(entry);
     const i = Math.floor(block[0]);
     const j = Math.floor(block[2]);
     if (!(Math.abs(i) < COLUMN_LIMIT && Math.abs(j) < COLUMN_LIMIT)) {
@@ -223,12 +331,13 @@ function someBlockNear(
   const i1 = Math.floor(x + reach);
   const j0 = Math.floor(z - reach);
   const j1 = Math.floor(z + reach);
+  const index = columnsOf(map);
   // Few blocks, or a query too wide for the index: look at each block.
   if (map.placed.size <= FEW_PLACED || !(i1 - i0 <= MAX_QUERY_COLUMNS && j1 - j0 <= MAX_QUERY_COLUMNS)) {
-    for (const entry of map.placed.values()) if (!isMarkerKind(entry.block[3]) && visit(entry, x, z, reach)) return true;
+    const solid = index.solid;
+    for (let k = 0; k < solid.length; k++) if (visit(solid[k], x, z, reach)) return true;
     return false;
   }
-  const index = columnsOf(map);
   for (const entry of index.loose) if (visit(entry, x, z, reach)) return true;
   for (let i = i0; i <= i1; i++) {
     for (let j = j0; j <= j1; j++) {
@@ -306,10 +415,7 @@ function inSquare(b: number, p: number): boolean {
 export function isBlockedIgnoring(
   map: MapModel, x: number, z: number, radius: number, y: number, height: number, ignore: ReadonlySet<string>,
 ): boolean {
-  const { min, max } = map.playBounds;
-  if (x - radius < min.x || x + radius > max.x || z - radius < min.z || z + radius > max.z) return true;
-  if (y < min.y || y + height > max.y) return true;
-  if (map.collision?.overlapsCapsule(_feet.set(x, y, z), radius, height)) return true;
+  if (staticBlocked(map, x, z, radius, y, height)) return true;
   return someBlockNear(map, x, z, HALF_CELL + Math.abs(radius), (entry) => {
     const block = entry.block;
     if (ignore.has(entry.key)) return false;

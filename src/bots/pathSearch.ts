@@ -211,10 +211,19 @@ class SearchScratch {
   readonly open = new OpenList<number>();
   private readonly measured: Uint32Array;
   private readonly distance: Float64Array;
-  private target: NavPoint = { x: 0, z: 0 };
+  /** Per node: x, height (0 when missing) and z, as `distance3` reads them; and the target's. */
+  private readonly xs: Float64Array;
+  private readonly ys: Float64Array;
+  private readonly zs: Float64Array;
+  private tx = 0;
+  private ty = 0;
+  private tz = 0;
 
   constructor(private readonly nodes: readonly NavNode[]) {
     const n = nodes.length;
+    this.xs = Float64Array.from(nodes, (node) => node.x);
+    this.ys = Float64Array.from(nodes, (node) => heightOf(node, 0));
+    this.zs = Float64Array.from(nodes, (node) => node.z);
     this.known = new Uint32Array(n);
     this.closed = new Uint32Array(n);
     this.cost = new Float64Array(n);
@@ -237,7 +246,9 @@ class SearchScratch {
       this.goalMark.fill(0);
       this.untestedMark.fill(0);
     }
-    this.target = target;
+    this.tx = target.x;
+    this.ty = heightOf(target, 0);
+    this.tz = target.z;
     this.open.clear();
   }
 
@@ -247,11 +258,11 @@ class SearchScratch {
     this.parent[i] = parent;
   }
 
-  /** `distance3` from the i-th node to the target. */
+  /** `distance3` from the i-th node to the target (the same differences, from the node's numbers copied once). */
   toTarget(i: number): number {
     if (this.measured[i] !== this.gen) {
       this.measured[i] = this.gen;
-      this.distance[i] = distance3(this.nodes[i], this.target);
+      this.distance[i] = hypot3(this.xs[i] - this.tx, this.ys[i] - this.ty, this.zs[i] - this.tz);
     }
     return this.distance[i];
   }
@@ -364,12 +375,13 @@ function indexedPath(map: MapModel, index: NavIndex, start: number, goalNode: Na
       const j = to[e];
       if (j < 0 || closed[j] === gen) continue;
       if (checkExcluded && (excluded as ReadonlySet<string>).has(keys[e])) continue;
-      if (edges.costAt(index, e, node, nodes[j], false) < 0) continue;
       const c = g + lengths[e];
-      if (known[j] !== gen || c < cost[j]) {
-        search.setCost(j, c, i);
-        open.push(j, c + search.toTarget(j));
-      }
+      // A neighbour already reached at no more than this cost gains nothing, whatever the edge
+      // test says: it is made only where it could matter.
+      if (known[j] === gen && c >= cost[j]) continue;
+      if (edges.costAt(index, e, node, nodes[j], false) < 0) continue;
+      search.setCost(j, c, i);
+      open.push(j, c + search.toTarget(j));
     }
   }
   return [];
@@ -505,9 +517,13 @@ export function findPathToAny(
       const j = to[e];
       if (j < 0 || closed[j] === gen) continue;
       if (checkExcluded && (excluded as ReadonlySet<string>).has(keys[e])) continue;
+      // The edge's cost only adds to its length (c ≥ g + length also in rounding, as f ≥ 0): a
+      // neighbour already reached at no more than that gains nothing, and its edge is not tested.
+      const reach = g + lengths[e];
+      if (known[j] === gen && cost[j] <= reach) continue;
       const f = edges.costAt(index, e, node, nodes[j], allowBreak);
       if (f < 0) continue;
-      const c = g + lengths[e] + f;
+      const c = reach + f;
       if (known[j] !== gen || cost[j] > c) {
         search.setCost(j, c, i);
         open.push(j, c + search.toTarget(j));

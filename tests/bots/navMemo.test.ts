@@ -40,18 +40,22 @@ const plain = (path: readonly NavPoint[]) => path.map((p) => [p.id, p.x, p.y, p.
 
 const pick = <T>(random: RandomSource, list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-/** A block edit near a random node, applied alike to every map; placed keys are tracked for removals. */
-function randomEdit(random: RandomSource, maps: MapModel[], placed: string[]): void {
+/**
+ * A block edit near a random node, applied alike to every map; placed keys are tracked for removals.
+ * Returns the changed cell's centre (null when every placed block was cleared).
+ */
+function randomEdit(random: RandomSource, maps: MapModel[], placed: string[]): { x: number; z: number } | null {
   const roll = random();
   if (roll < 0.3 && placed.length > 0) {
     const key = placed.splice(Math.floor(random() * placed.length), 1)[0];
+    const block = maps[0].placed.get(key)!.block;
     for (const map of maps) map.removeBlock(key, { editor: true });
-    return;
+    return { x: block[0], z: block[2] };
   }
   if (roll < 0.33) {
     for (const map of maps) map.clearPlaced();
     placed.length = 0;
-    return;
+    return null;
   }
   const node = pick(random, maps[0].nav);
   const point = {
@@ -63,6 +67,7 @@ function randomEdit(random: RandomSource, maps: MapModel[], placed: string[]): v
   const keys = maps.map((map) => map.addBlock(point, kind, { owner: 'bot', editor: kind !== 'dirt' }));
   expect(new Set(keys).size).toBe(1);
   if (keys[0]) placed.push(keys[0]);
+  return point;
 }
 
 /** A point near a random node, as a bot standing about there would search from. */
@@ -79,13 +84,14 @@ describe('walk tests remembered across block changes', () => {
     const placed: string[] = [];
     const starts: NavPoint[] = [];
     for (let step = 0; step < 14; step++) {
-      randomEdit(random, [fast, reference], placed);
+      const edited = randomEdit(random, [fast, reference], placed);
       expect(fast.revision).toBe(reference.revision);
 
-      // Every edge near the edit's surroundings and a sample of the rest, both tests.
+      // Every edge from a node within a link's length of the edit and a sample of the rest, both tests.
       const nodes = fast.nav;
-      for (let i = 0; i < 60; i++) {
-        const a = pick(random, nodes);
+      const near = edited ? nodes.filter((n) => Math.hypot(n.x - edited.x, n.z - edited.z) <= 6) : [];
+      for (let i = 0; i < 60 + near.length; i++) {
+        const a = i < near.length ? near[i] : pick(random, nodes);
         for (const id of a.neighbors) {
           const b = fast.navById.get(id)!;
           const ra = reference.navById.get(a.id)!;

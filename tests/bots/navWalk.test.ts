@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
-import { canWalk, floorIgnoring, isBlockedIgnoring, segmentCrossesBlock, supportIgnoring } from '../../src/bots/navWalk';
+import { canWalk, floorIgnoring, isBlockedIgnoring, segmentCrossesBlock, supportIgnoring, type NavPoint } from '../../src/bots/navWalk';
 import { highestOnFootprint } from '../../src/world/footprint';
 import { isMarkerKind } from '../../src/building/catalogue';
 import { seededRandom } from '../../src/game/random';
@@ -66,6 +66,52 @@ describe('canWalk', () => {
     expect(canWalk(map, { x: -4.5, y: 0, z: 0.5 }, { x: 4.5, y: 0, z: 0.5 })).toBe(true);
     expect(canWalk(map, onDeck, { x: -1.5, y: 0, z: 0.5 })).toBe(false);
     expect(canWalk(map, onDeck, { x: 0.5, y: 0, z: 0.5 })).toBe(false);
+  });
+});
+
+describe('canWalk beside placed blocks', () => {
+  /** The walk asking the map itself at every sample (both meshes), as the rules put it. */
+  function plainWalk(map: MapModel, from: NavPoint, to: NavPoint, radius: number): boolean {
+    const start = Number.isFinite(from.y) ? from.y! : map.floorAt(from.x, from.z);
+    const end = Number.isFinite(to.y) ? to.y! : map.floorAt(to.x, to.z);
+    let d = map.supportAt(from.x, from.z, start + 1.05, radius);
+    if (Math.abs(d - start) > 1.05 || map.isBlocked(from.x, from.z, radius, d, 1.8)) return false;
+    const n = Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.z - from.z) / 0.5));
+    for (let k = 1; k <= n; k++) {
+      const t = k / n;
+      const x = from.x + (to.x - from.x) * t;
+      const z = from.z + (to.z - from.z) * t;
+      const f = map.supportAt(x, z, Math.max(start + (end - start) * t, d) + 1.05, radius);
+      if (f - d > 1.05 || map.isBlocked(x, z, radius, f, 1.8)) return false;
+      d = f;
+    }
+    return Math.abs(d - end) <= 1.05;
+  }
+
+  it.each([[3, 12], [41, 90]])('agrees with the walk that asks the map at every sample (seed %i, %i blocks)', (seed, count) => {
+    const map = navFixture([...floor(), ...box(-6, 6, 0, 3, 6, 7)]);
+    const random = seededRandom(seed);
+    const kinds = ['dirt', 'dirt', 'red_wool', 'tnt', 'air_wall'];
+    // Few blocks are looked at one by one, many through the column index.
+    for (let k = 0; k < count; k++) {
+      const cell = { x: Math.floor(random() * 12) - 6 + 0.5, y: Math.floor(random() * 2) + 0.5, z: Math.floor(random() * 12) - 6 + 0.5 };
+      map.addBlock(cell, kinds[k % kinds.length], { owner: 'bot', editor: true });
+    }
+    let walkable = 0;
+    for (let k = 0; k < 600; k++) {
+      // Quarter metres put walks along block edges and through corners; some heights are measured.
+      const point = (): NavPoint => ({ x: Math.round((random() * 16 - 8) * 4) / 4, y: random() < 0.2 ? undefined : Math.floor(random() * 3), z: Math.round((random() * 16 - 8) * 4) / 4 });
+      const from = point();
+      const to = random() < 0.5 ? point() : { x: from.x + (random() - 0.5) * 3, y: from.y, z: from.z + (random() - 0.5) * 3 };
+      const radius = k % 4 === 0 ? 0.5 : 0.31;
+      const want = plainWalk(map, from, to, radius);
+      expect(canWalk(map, from, to, radius)).toBe(want);
+      if (want) walkable += 1;
+    }
+    // Both answers come up often enough to mean something.
+    expect(walkable).toBeGreaterThan(60);
+    expect(walkable).toBeLessThan(540);
+    map.dispose();
   });
 });
 
