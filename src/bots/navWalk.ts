@@ -143,15 +143,36 @@ function placedSpans(map: MapModel, a: NavPoint, b: NavPoint, radius: number): n
 /** Adds the stretch of `placedSpans`'s walk near the block, if any; stops the query once there are too many. */
 function noteSpan(entry: PlacedEntry): boolean {
   const block = entry.block;
+  if (!clipToSquare(_ax, _az, _dx, _dz, block[0], block[2], _reach, 0)) return false;
+  if (_spanCount >= MAX_SPANS) {
+    _spanCount = MAX_SPANS + 1;
+    return true;
+  }
+  _spans[2 * _spanCount] = _clip0;
+  _spans[2 * _spanCount + 1] = _clip1;
+  _spanCount += 1;
+  return false;
+}
+
+/** The stretch `clipToSquare` found, as shares of the walk. */
+let _clip0 = 0;
+let _clip1 = 1;
+
+/**
+ * Whether the walk from (ax, az) by (dx, dz) comes within `reach` of (cx, cz) on both axes; its stretch
+ * there, as shares of the walk, in `_clip0`–`_clip1`. Along an axis where the walk moves by nothing, or
+ * by less than `still` in size, it counts as standing still.
+ */
+function clipToSquare(ax: number, az: number, dx: number, dz: number, cx: number, cz: number, reach: number, still: number): boolean {
   let t0 = 0;
   let t1 = 1;
   for (let axis = 0; axis < 2; axis++) {
-    const start = axis === 0 ? _ax : _az;
-    const delta = axis === 0 ? _dx : _dz;
-    const centre = axis === 0 ? block[0] : block[2];
-    const lo = centre - _reach;
-    const hi = centre + _reach;
-    if (delta === 0) {
+    const start = axis === 0 ? ax : az;
+    const delta = axis === 0 ? dx : dz;
+    const centre = axis === 0 ? cx : cz;
+    const lo = centre - reach;
+    const hi = centre + reach;
+    if (delta === 0 || Math.abs(delta) < still) {
       if (start < lo || start > hi) return false;
       continue;
     }
@@ -166,14 +187,9 @@ function noteSpan(entry: PlacedEntry): boolean {
     t1 = Math.min(t1, tb);
     if (t0 > t1) return false;
   }
-  if (_spanCount >= MAX_SPANS) {
-    _spanCount = MAX_SPANS + 1;
-    return true;
-  }
-  _spans[2 * _spanCount] = t0;
-  _spans[2 * _spanCount + 1] = t1;
-  _spanCount += 1;
-  return false;
+  _clip0 = t0;
+  _clip1 = t1;
+  return true;
 }
 
 /** Whether the share t of the walk lies in one of the `count` stretches of `_spans` (all of it, past MAX_SPANS). */
@@ -218,30 +234,7 @@ export function segmentCrossesBlock(a: NavPoint, b: NavPoint, block: BlockTuple)
   const by = heightOf(b, 0);
   if (Math.max(ay, by) + NAV.bodyHeight <= block[1] - HALF_CELL) return false;
   if (Math.min(ay, by) >= block[1] + HALF_CELL) return false;
-  let t0 = 0;
-  let t1 = 1;
-  for (let axis = 0; axis < 2; axis++) {
-    const start = axis === 0 ? a.x : a.z;
-    const delta = (axis === 0 ? b.x : b.z) - start;
-    const centre = axis === 0 ? block[0] : block[2];
-    const lo = centre - BLOCK_REACH;
-    const hi = centre + BLOCK_REACH;
-    if (Math.abs(delta) < 1e-6) {
-      if (start < lo || start > hi) return false;
-      continue;
-    }
-    let ta = (lo - start) / delta;
-    let tb = (hi - start) / delta;
-    if (ta > tb) {
-      const swap = ta;
-      ta = tb;
-      tb = swap;
-    }
-    t0 = Math.max(t0, ta);
-    t1 = Math.min(t1, tb);
-    if (t0 > t1) return false;
-  }
-  return true;
+  return clipToSquare(a.x, a.z, b.x - a.x, b.z - a.z, block[0], block[2], BLOCK_REACH, 1e-6);
 }
 
 /** Placed blocks a bot may break that stand in the way of the walk from a to b, in placement order. */
