@@ -9,7 +9,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { afterAll, bench, describe } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createHeadlessGame } from '../src/headless';
 import { buildRelease, findChromium, launchChromium, removeRelease, serveRelease } from '../tests/browser/release';
 import { buildReleaseBundle } from './releaseBundle';
@@ -55,7 +55,16 @@ describe.skipIf(!browser)('page in headless Chromium', () => {
   }, { iterations: 3, time: 0 });
 });
 
-interface FrameFigures { frames: number[]; calls: number[]; triangles: number[]; work: number[] }
+interface FrameFigures {
+  frames: number[];
+  calls: number[];
+  triangles: number[];
+  work: number[];
+  /** The ids `requestAnimationFrame` gave the game's callbacks, to find them in a trace. */
+  ids: number[];
+  /** Main-thread time of each of the game's callbacks, from a trace of the page; empty without one. */
+  threadWork: number[];
+}
 
 /**
  * Frame intervals, the draw statistics of each frame and the JavaScript time of the page's own frame
@@ -65,13 +74,17 @@ interface FrameFigures { frames: number[]; calls: number[]; triangles: number[];
  */
 function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
   return page.evaluate((ms) => new Promise<FrameFigures>((resolve) => {
-    const figures: FrameFigures = { frames: [], calls: [], triangles: [], work: [] };
+    const figures: FrameFigures = { frames: [], calls: [], triangles: [], work: [], ids: [], threadWork: [] };
     const plain = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) => plain((now) => {
-      const started = performance.now();
-      callback(now);
-      figures.work.push(performance.now() - started);
-    });
+    window.requestAnimationFrame = (callback) => {
+      const id = plain((now) => {
+        const started = performance.now();
+        callback(now);
+        figures.work.push(performance.now() - started);
+      });
+      figures.ids.push(id);
+      return id;
+    };
     // Intervals run from one frame's time stamp to the next: the time of this call is no frame's, and
     // the first frame's stamp (its start) may even precede it.
     let last = -1;
@@ -95,17 +108,49 @@ function sampleFrames(page: Page, seconds: number): Promise<FrameFigures> {
   }), seconds * 1000);
 }
 
+/**
+ * `sampleFrames` under a trace of the page, with each of the game's callbacks also timed by the main
+ * thread's own clock: the time the thread ran the callback's work, without the waits inside it on the
+ * GPU process while the software rasteriser draws earlier frames (a command-buffer flush that needs
+ * 0.04 ms of the thread can wait milliseconds for room). The trace's own cost weighs on these frames,
+ * so their wall-clock figures are not the ones reported.
+ */
+async function sampleTracedFrames(browser: Browser, page: Page, seconds: number): Promise<FrameFigures> {
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  const figures = await sampleFrames(page, seconds);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; ph: string; tdur?: number; args?: { data?: { id?: number } } }[];
+  };
+  const ids = new Set(figures.ids);
+  for (const event of trace.traceEvents) {
+    const id = event.args?.data?.id;
+    if (event.name === 'FireAnimationFrame' && event.ph === 'X' && id !== undefined && ids.has(id) && event.tdur !== undefined) {
+      figures.threadWork.push(event.tdur / 1000);
+    }
+  }
+  return figures;
+}
+
 function quantile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
 
-function describeFrames(label: string, figures: FrameFigures): string {
+/**
+ * One line of frame figures. With `threadWork` (the same kind of frames, traced) the callback's JavaScript
+ * is given by the main thread's clock, which the budget is about, and by the wall clock beside it.
+ */
+function describeFrames(label: string, figures: FrameFigures, threadWork: readonly number[] = []): string {
   const median = quantile(figures.frames, 0.5);
+  const wall = `median ${quantile(figures.work, 0.5).toFixed(2)} ms, p95 ${quantile(figures.work, 0.95).toFixed(2)} ms`;
+  const javaScript = threadWork.length > 0
+    ? `JavaScript of the frame callback by the main thread's clock over ${threadWork.length} traced frames median `
+      + `${quantile(threadWork, 0.5).toFixed(2)} ms, p95 ${quantile(threadWork, 0.95).toFixed(2)} ms (budget 4 ms), `
+      + `by the wall clock ${wall} (waits on the rasteriser included)`
+    : `JavaScript of the frame callback ${wall} (budget 4 ms)`;
   return `${label}: ${figures.frames.length} frames, frame time median ${median.toFixed(1)} ms, `
     + `p95 ${quantile(figures.frames, 0.95).toFixed(1)} ms, p99 ÷ median ${(quantile(figures.frames, 0.99) / median).toFixed(2)} (budget 1.5); `
-    + `JavaScript of the frame callback median ${quantile(figures.work, 0.5).toFixed(2)} ms, p95 ${quantile(figures.work, 0.95).toFixed(2)} ms (budget 4 ms); `
-    + `draw calls up to ${Math.max(...figures.calls)} (budget 200), triangles up to ${Math.max(...figures.triangles)}`;
+    + `${javaScript}; draw calls up to ${Math.max(...figures.calls)} (budget 200), triangles up to ${Math.max(...figures.triangles)}`;
 }
 
 /** The menu orbit, then a live survival match with the default bots, in one fresh page. */
@@ -131,8 +176,9 @@ async function frameTimes(): Promise<string[]> {
     Object.assign(q.state, { phase: 'live', paused: false, buyOpen: false, inventoryOpen: false });
   }, BUY_PHASE_MS);
   const live = await sampleFrames(page, 6);
+  const traced = await sampleTracedFrames(browser!, page, 6);
   await page.close();
-  return [describeFrames('browser, menu orbit', orbit), describeFrames('browser, live match with nine bots', live)];
+  return [describeFrames('browser, menu orbit', orbit), describeFrames('browser, live match with nine bots', live, traced.threadWork)];
 }
 
 afterAll(async () => {
