@@ -1,4 +1,4 @@
-import { boxCells, MAX_TABLED_CELLS, type CellBox } from './occupancySet';
+import { latticeCell, latticeSlot, tableLattice, type CellBox, type CellLattice } from './occupancySet';
 import { parseLatticeKey, voxelKey } from './voxelKey';
 
 const _cell = new Int32Array(3);
@@ -12,12 +12,7 @@ const _cell = new Int32Array(3);
 export class BlockTable<V> implements Map<string, V> {
   /** Per cell of the box: the entry's slot + 1, or 0. */
   private readonly table: Int32Array | null;
-  private readonly x0: number;
-  private readonly y0: number;
-  private readonly z0: number;
-  private readonly nx: number;
-  private readonly ny: number;
-  private readonly nz: number;
+  private readonly lattice: CellLattice | null;
   /** Slots of the entries held by text. */
   private readonly byText = new Map<string, number>();
   /** Entries in insertion order, `slots` of them; a deleted one leaves its slot empty. Keys are kept for entries held by text. */
@@ -29,14 +24,8 @@ export class BlockTable<V> implements Map<string, V> {
   private count = 0;
 
   constructor(box?: CellBox) {
-    const cells = box ? boxCells(box) : 0;
-    this.table = box && cells > 0 && cells <= MAX_TABLED_CELLS ? new Int32Array(cells) : null;
-    this.x0 = box?.x0 ?? 0;
-    this.y0 = box?.y0 ?? 0;
-    this.z0 = box?.z0 ?? 0;
-    this.nx = box ? box.x1 - box.x0 + 1 : 0;
-    this.ny = box ? box.y1 - box.y0 + 1 : 0;
-    this.nz = box ? box.z1 - box.z0 + 1 : 0;
+    this.lattice = tableLattice(box);
+    this.table = this.lattice ? new Int32Array(this.lattice.nx * this.lattice.ny * this.lattice.nz) : null;
   }
 
   get size(): number {
@@ -153,8 +142,8 @@ export class BlockTable<V> implements Map<string, V> {
   private keyOf(slot: number): string {
     const at = this.slotCells[slot];
     if (at < 0) return this.slotKeys.get(slot) as string;
-    const z = at % this.nz, rest = (at - z) / this.nz, y = rest % this.ny, x = (rest - y) / this.ny;
-    return voxelKey(this.x0 + x + 0.5, this.y0 + y + 0.5, this.z0 + z + 0.5);
+    latticeCell(this.lattice!, at, _cell);
+    return voxelKey(_cell[0] + 0.5, _cell[1] + 0.5, _cell[2] + 0.5);
   }
 
   private slotOf(key: string): number {
@@ -166,9 +155,6 @@ export class BlockTable<V> implements Map<string, V> {
   }
 
   private tableIndex(i: number, j: number, k: number): number {
-    if (!this.table) return -1;
-    const x = i - this.x0, y = j - this.y0, z = k - this.z0;
-    if (x < 0 || x >= this.nx || y < 0 || y >= this.ny || z < 0 || z >= this.nz) return -1;
-    return (x * this.ny + y) * this.nz + z;
+    return this.lattice ? latticeSlot(this.lattice, i, j, k) : -1;
   }
 }

@@ -12,9 +12,8 @@ export interface CellBox {
   z1: number;
 }
 
-/** Occupied cells of a box, 1 per occupied cell, x-major then y then z; a cell outside the box is empty. */
-export interface OccupancyGrid {
-  data: Uint8Array;
+/** How a dense table lays out the cells of a box: its low corner and extent, x-major then y then z. */
+export interface CellLattice {
   x0: number;
   y0: number;
   z0: number;
@@ -23,17 +22,47 @@ export interface OccupancyGrid {
   nz: number;
 }
 
+/** Occupied cells of a box, 1 per occupied cell, in the box's lattice order; a cell outside the box is empty. */
+export interface OccupancyGrid extends CellLattice {
+  data: Uint8Array;
+}
+
 /**
  * A box of more cells than this gets no dense table; its cells are kept as packed numbers. A map's
  * tables (its block slots take 4 bytes a cell) then stay within some 25 MB; the shipped map's boxes
  * hold about 0.3 M cells.
  */
-export const MAX_TABLED_CELLS = 1 << 22;
+const MAX_TABLED_CELLS = 1 << 22;
 
 /** The cell count of a box, or 0 when it is empty or not a box of whole indexes. */
-export function boxCells(box: CellBox): number {
+function boxCells(box: CellBox): number {
   const nx = box.x1 - box.x0 + 1, ny = box.y1 - box.y0 + 1, nz = box.z1 - box.z0 + 1;
   return Number.isInteger(nx * ny * nz) && nx > 0 && ny > 0 && nz > 0 ? nx * ny * nz : 0;
+}
+
+/** The lattice of a dense table over the box, or null when the box gets none (empty, or over `MAX_TABLED_CELLS`). */
+export function tableLattice(box: CellBox | undefined): CellLattice | null {
+  if (!box) return null;
+  const cells = boxCells(box);
+  if (cells === 0 || cells > MAX_TABLED_CELLS) return null;
+  return { x0: box.x0, y0: box.y0, z0: box.z0, nx: box.x1 - box.x0 + 1, ny: box.y1 - box.y0 + 1, nz: box.z1 - box.z0 + 1 };
+}
+
+/** Where the cell (i, j, k) sits in the lattice's table, or −1 outside its box. */
+export function latticeSlot(lattice: CellLattice, i: number, j: number, k: number): number {
+  const x = i - lattice.x0, y = j - lattice.y0, z = k - lattice.z0;
+  if (x < 0 || x >= lattice.nx || y < 0 || y >= lattice.ny || z < 0 || z >= lattice.nz) return -1;
+  return (x * lattice.ny + y) * lattice.nz + z;
+}
+
+/** The cell at `at` of the lattice's table, as its indexes into `out`. */
+export function latticeCell(lattice: CellLattice, at: number, out: Int32Array): Int32Array {
+  const { ny, nz } = lattice;
+  const z = at % nz, rest = (at - z) / nz, y = rest % ny;
+  out[0] = lattice.x0 + (rest - y) / ny;
+  out[1] = lattice.y0 + y;
+  out[2] = lattice.z0 + z;
+  return out;
 }
 
 /**
@@ -57,10 +86,8 @@ export class OccupancySet extends Set<string> {
   constructor(keys?: Iterable<string> | null, box?: CellBox) {
     // The base constructor would add the keys before the fields exist, so they are added here.
     super();
-    const cells = box ? boxCells(box) : 0;
-    this.table = box && cells > 0 && cells <= MAX_TABLED_CELLS
-      ? { data: new Uint8Array(cells), x0: box.x0, y0: box.y0, z0: box.z0, nx: box.x1 - box.x0 + 1, ny: box.y1 - box.y0 + 1, nz: box.z1 - box.z0 + 1 }
-      : null;
+    const lattice = tableLattice(box);
+    this.table = lattice ? { ...lattice, data: new Uint8Array(lattice.nx * lattice.ny * lattice.nz) } : null;
     if (keys) for (const key of keys) this.add(key);
   }
 
@@ -99,11 +126,11 @@ export class OccupancySet extends Set<string> {
   override *values(): SetIterator<string> {
     const table = this.table;
     if (table && this.tabled > 0) {
-      const { data, ny, nz } = table;
+      const data = table.data;
       for (let at = 0; at < data.length; at++) {
         if (data[at] === 0) continue;
-        const z = at % nz, rest = (at - z) / nz, y = rest % ny, x = (rest - y) / ny;
-        yield voxelKey(table.x0 + x + 0.5, table.y0 + y + 0.5, table.z0 + z + 0.5);
+        latticeCell(table, at, _cell);
+        yield voxelKey(_cell[0] + 0.5, _cell[1] + 0.5, _cell[2] + 0.5);
       }
     }
     for (const cell of this.packed) {
@@ -179,11 +206,11 @@ export class OccupancySet extends Set<string> {
   forEachCell(visit: (i: number, j: number, k: number) => void): void {
     const table = this.table;
     if (table && this.tabled > 0) {
-      const { data, ny, nz } = table;
+      const data = table.data;
       for (let at = 0; at < data.length; at++) {
         if (data[at] === 0) continue;
-        const z = at % nz, rest = (at - z) / nz, y = rest % ny, x = (rest - y) / ny;
-        visit(table.x0 + x, table.y0 + y, table.z0 + z);
+        latticeCell(table, at, _cell);
+        visit(_cell[0], _cell[1], _cell[2]);
       }
     }
     for (const cell of this.packed) {
@@ -194,10 +221,6 @@ export class OccupancySet extends Set<string> {
 
   /** Where the cell sits in the table, or −1 when the set has no table or the cell lies outside it. */
   private tableIndex(i: number, j: number, k: number): number {
-    const table = this.table;
-    if (!table) return -1;
-    const x = i - table.x0, y = j - table.y0, z = k - table.z0;
-    if (x < 0 || x >= table.nx || y < 0 || y >= table.ny || z < 0 || z >= table.nz) return -1;
-    return (x * table.ny + y) * table.nz + z;
+    return this.table ? latticeSlot(this.table, i, j, k) : -1;
   }
 }

@@ -1,5 +1,5 @@
 import { BufferAttribute, BufferGeometry } from 'three';
-import { OccupancySet, type OccupancyGrid } from './occupancySet';
+import { latticeSlot, OccupancySet, type OccupancyGrid } from './occupancySet';
 import { latticeIndex, parseLatticeKey, voxelKey } from './voxelKey';
 
 /** Three numbers: an offset, a corner or a normal, in cells. */
@@ -213,8 +213,8 @@ function setGrid(occupancy: OccupancySet): OccupancyGrid | null {
 }
 
 function markCell(grid: OccupancyGrid, i: number, j: number, k: number): void {
-  const x = i - grid.x0, y = j - grid.y0, z = k - grid.z0;
-  if (x >= 0 && x < grid.nx && y >= 0 && y < grid.ny && z >= 0 && z < grid.nz) grid.data[(x * grid.ny + y) * grid.nz + z] = 1;
+  const at = latticeSlot(grid, i, j, k);
+  if (at >= 0) grid.data[at] = 1;
 }
 
 function isKeySet(occupancy: CellOccupancy): occupancy is ReadonlySet<string> {
