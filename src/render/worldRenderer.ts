@@ -206,34 +206,11 @@ export class WorldRenderer {
 
   /** A deep copy of a loaded character model drawing with the characters' shared materials. */
   characterModel(name: string): Object3D {
-    const copy = this.model(name);
-    copy.traverse((node) => {
-      const mesh = node as Mesh;
-      if (!mesh.isMesh) return;
-      mesh.material = Array.isArray(mesh.material)
-        ? mesh.material.map((m) => this.characterMaterial(m))
-        : this.characterMaterial(mesh.material);
-    });
-    return copy;
-  }
-
-  private characterMaterial(source: Material): Material {
-    let material = this.characterMaterials.get(source);
-    if (!material) {
-      material = source.clone();
+    return drawWithCopies(this.model(name), this.characterMaterials, (source) => {
+      const material = source.clone();
       prepareCharacterMaterial(material);
-      this.characterMaterials.set(source, material);
-    }
-    return material;
-  }
-
-  private heldItemMaterial(source: Material): Material {
-    let material = this.heldItemMaterials.get(source);
-    if (!material) {
-      material = source.clone();
-      this.heldItemMaterials.set(source, material);
-    }
-    return material;
+      return material;
+    });
   }
 
   // ---- Voxel layers ----
@@ -256,12 +233,7 @@ export class WorldRenderer {
   }
 
   private sides(material: Material): readonly [Material, Material] {
-    let copies = this.sideMaterials.get(material);
-    if (!copies) {
-      copies = sideCopies(material);
-      this.sideMaterials.set(material, copies);
-    }
-    return copies;
+    return keptFor(this.sideMaterials, material, sideCopies);
   }
 
   /** Air walls show only in a developer build with the map editor on. */
@@ -506,16 +478,7 @@ export class WorldRenderer {
     const picture = (PICTURE_ITEM_IDS as readonly string[]).includes(id) ? this.itemTextures.get(id) : undefined;
     if (picture) return pictureItem(id, picture);
     if (this.models.has(id)) {
-      const model = this.model(id, !shared);
-      if (shared) {
-        model.traverse((node) => {
-          const mesh = node as Mesh;
-          if (!mesh.isMesh) return;
-          mesh.material = Array.isArray(mesh.material)
-            ? mesh.material.map((m) => this.heldItemMaterial(m))
-            : this.heldItemMaterial(mesh.material);
-        });
-      }
+      const model = shared ? drawWithCopies(this.model(id), this.heldItemMaterials, (source) => source.clone()) : this.model(id, true);
       model.name = id;
       return model;
     }
@@ -595,4 +558,29 @@ export class WorldRenderer {
   releaseCharacter(view: CharacterView): void {
     releaseCharacterView(view);
   }
+}
+
+/** The value `cache` keeps for `key`, made by `make` at the first request. */
+function keptFor<K, V>(cache: Map<K, V>, key: K, make: (key: K) => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make(key);
+    cache.set(key, value);
+  }
+  return value;
+}
+
+/**
+ * Makes every mesh of `object` draw with the copies `copies` keeps of its materials, each copy made
+ * by `copy` the first time its material is met, so that all objects so treated share them.
+ */
+function drawWithCopies(object: Object3D, copies: Map<Material, Material>, copy: (source: Material) => Material): Object3D {
+  object.traverse((node) => {
+    const mesh = node as Mesh;
+    if (!mesh.isMesh) return;
+    mesh.material = Array.isArray(mesh.material)
+      ? mesh.material.map((m) => keptFor(copies, m, copy))
+      : keptFor(copies, mesh.material, copy);
+  });
+  return object;
 }

@@ -216,7 +216,6 @@ function placeable(x: number, y: number, z: number): boolean {
   return isCellCentre(x) && isCellCentre(y) && isCellCentre(z) && Math.max(Math.abs(x), Math.abs(y), Math.abs(z)) <= MAX_BLOCK_DISTANCE;
 }
 
-
 /**
  * The face textures of every kind used by the blocks, and of `dirt` and `tnt` (players place them
  * on any map), that are not in `available`: each name once, in order of first use.

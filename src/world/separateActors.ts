@@ -1,3 +1,5 @@
+import { hypot2 } from './hypot';
+
 /** What separation needs of an actor: whether it lives, and its feet. */
 export interface SeparatedBody {
   alive: boolean;
@@ -30,7 +32,6 @@ function push(body: SeparatedBody, dx: number, dz: number, map: SeparationWorld)
  * each body moves half the shortfall away from the other, unless it would be blocked at the new spot.
  * Heights are not compared.
  */
-import { hypot2 } from './hypot';
 export function separateActors(actors: readonly SeparatedBody[], map: SeparationWorld): void {
   for (let i = 0; i < actors.length; i++) {
     const a = actors[i];
