@@ -2,11 +2,9 @@
  * Whether a body can walk straight from one point to another against the current solid world, and
  * the box tests that let a walk be judged as if some placed blocks were already broken.
  */
-import { Vector3 } from 'three';
 import { isMarkerKind } from '../building/catalogue';
 import type { BlockTuple, NavNodeId } from '../world/mapData';
 import type { MapModel, PlacedEntry } from '../world/mapModel';
-import type { CollisionMesh } from '../world/collisionMesh';
 import { NAV } from './navConstants';
 import { highestOnFootprint } from '../world/footprint';
 import { hypot2 } from '../world/hypot';
@@ -19,7 +17,6 @@ export interface NavPoint {
   id?: NavNodeId;
 }
 
-const _feet = new Vector3();
 
 /** Half the edge of a block's square footprint, metres (cells are 1 m). */
 const HALF_CELL = 0.5;
@@ -67,8 +64,8 @@ export function canWalkFrom(map: MapModel, start: WalkStart, to: NavPoint): bool
 function startFloor(map: MapModel, from: NavPoint, start: number, radius: number, ignore: ReadonlySet<string> | undefined): number {
   if (!ignore && radius > 0 && map.collision && map.dynamicCollision && !placedBlockNear(map, from.x, from.z, HALF_CELL + radius + SPAN_MARGIN)) {
     // Clear of placed blocks, as a walk sample outside `placedSpans`.
-    const f = staticSupport(map, from.x, from.z, start + NAV.stepHeight, radius);
-    return Math.abs(f - start) > NAV.stepHeight || staticBlocked(map, from.x, from.z, radius, f, NAV.bodyHeight) ? Number.NaN : f;
+    const f = map.supportAt(from.x, from.z, start + NAV.stepHeight, radius, false);
+    return Math.abs(f - start) > NAV.stepHeight || map.isBlocked(from.x, from.z, radius, f, NAV.bodyHeight, false) ? Number.NaN : f;
   }
   const d = probeSupport(map, from.x, from.z, start + NAV.stepHeight, radius, ignore);
   return Math.abs(d - start) > NAV.stepHeight || probeBlocked(map, from.x, from.z, d, radius, ignore) ? Number.NaN : d;
@@ -94,8 +91,8 @@ function walkOn(
     // must not see through a floor (a bridge over a street) to the level beneath it.
     const fromY = Math.max(start + (end - start) * t, d) + NAV.stepHeight;
     if (spans >= 0 && !inSpans(spans, t)) {
-      const f = staticSupport(map, x, z, fromY, radius);
-      if (f - d > NAV.stepHeight || staticBlocked(map, x, z, radius, f, NAV.bodyHeight)) return false;
+      const f = map.supportAt(x, z, fromY, radius, false);
+      if (f - d > NAV.stepHeight || map.isBlocked(x, z, radius, f, NAV.bodyHeight, false)) return false;
       d = f;
       continue;
     }
@@ -197,19 +194,6 @@ function inSpans(count: number, t: number): boolean {
   if (count > MAX_SPANS) return true;
   for (let s = 0; s < count; s++) if (t >= _spans[2 * s] && t <= _spans[2 * s + 1]) return true;
   return false;
-}
-
-/** The map's `supportAt` where no placed block can meet the footprint: the static mesh's, never below the play bounds. */
-function staticSupport(map: MapModel, x: number, z: number, fromY: number, radius: number): number {
-  return Math.max((map.collision as CollisionMesh).supportAt(x, z, fromY, radius, map.record.bounds.min.y), map.playBounds.min.y);
-}
-
-/** The map's `isBlocked` where no placed block can meet the body: outside the play bounds, or against the static mesh. */
-function staticBlocked(map: MapModel, x: number, z: number, radius: number, y: number, height: number): boolean {
-  const { min, max } = map.playBounds;
-  if (x - radius < min.x || x + radius > max.x || z - radius < min.z || z + radius > max.z) return true;
-  if (y < min.y || y + height > max.y) return true;
-  return map.collision?.overlapsCapsule(_feet.set(x, y, z), radius, height) ?? false;
 }
 
 /** The support a walk sample stands on: the map's own, or the box test that skips the ignored placed blocks. */
@@ -408,7 +392,7 @@ function inSquare(b: number, p: number): boolean {
 export function isBlockedIgnoring(
   map: MapModel, x: number, z: number, radius: number, y: number, height: number, ignore: ReadonlySet<string>,
 ): boolean {
-  if (staticBlocked(map, x, z, radius, y, height)) return true;
+  if (map.isBlocked(x, z, radius, y, height, false)) return true;
   return someBlockNear(map, x, z, HALF_CELL + Math.abs(radius), (entry) => {
     const block = entry.block;
     if (ignore.has(entry.key)) return false;

@@ -512,12 +512,15 @@ export class MapModel implements BodyCollisionWorld {
     return Math.max(floor, this.playBounds.min.y);
   }
 
-  /** The floor under a body's whole footprint: the highest `floorAt` at the centre and eight points on the radius. */
-  supportAt(x: number, z: number, fromY: number, radius = 0): number {
+  /**
+   * The floor under a body's whole footprint: the highest `floorAt` at the centre and eight points on the
+   * radius. `placed` false leaves the placed blocks out, for a caller that knows none is near the footprint.
+   */
+  supportAt(x: number, z: number, fromY: number, radius = 0, placed = true): number {
     if (radius > 0 && this.collision) {
       const bottom = this.record.bounds.min.y;
       let support = this.collision.supportAt(x, z, fromY, radius, bottom);
-      if (this.dynamicCollision) support = Math.max(support, this.dynamicCollision.supportAt(x, z, fromY, radius, bottom));
+      if (placed && this.dynamicCollision) support = Math.max(support, this.dynamicCollision.supportAt(x, z, fromY, radius, bottom));
       return Math.max(support, this.playBounds.min.y);
     }
     return highestOnFootprint(x, z, radius, (px, pz) => this.floorAt(px, pz, fromY));
@@ -549,13 +552,17 @@ export class MapModel implements BodyCollisionWorld {
     return p;
   }
 
-  /** True when the capsule leaves the play bounds or overlaps a triangle of either mesh. */
-  isBlocked(x: number, z: number, radius = BLOCKED_RADIUS, y = 0, height = BLOCKED_HEIGHT): boolean {
+  /**
+   * True when the capsule leaves the play bounds or overlaps a triangle of either mesh (`placed` false:
+   * of the static mesh only, for a caller that knows no placed block is near).
+   */
+  isBlocked(x: number, z: number, radius = BLOCKED_RADIUS, y = 0, height = BLOCKED_HEIGHT, placed = true): boolean {
     const { min, max } = this.playBounds;
     if (x - radius < min.x || x + radius > max.x || z - radius < min.z || z + radius > max.z) return true;
     if (y < min.y || y + height > max.y) return true;
     _feet.set(x, y, z);
-    return (this.collision?.overlapsCapsule(_feet, radius, height) ?? false) || (this.dynamicCollision?.overlapsCapsule(_feet, radius, height) ?? false);
+    return (this.collision?.overlapsCapsule(_feet, radius, height) ?? false)
+      || (placed && (this.dynamicCollision?.overlapsCapsule(_feet, radius, height) ?? false));
   }
 
   /** Horizontal move with sliding and stepping; changes only `position`. */
