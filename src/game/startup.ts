@@ -52,7 +52,7 @@ export async function initializeSession(game: Game): Promise<Game> {
   game.bombLight = light;
   game.scene.add(light);
   drawProgramSamples(game, [...game.effects.programSamples(), ...game.world.programSamples()]);
-  drawProgramSamples({ renderer: game.renderer, scene: hands.scene, camera: hands.camera }, [hands.flash]);
+  drawProgramSamples({ renderer: game.renderer, scene: hands.scene, camera: hands.camera }, hands.programSamples());
 
   state.assets = 1;
   return game;

@@ -111,10 +111,7 @@ export class CharacterView {
     this.arms = { left: model.getObjectByName('arm_l') ?? null, right: model.getObjectByName('arm_r') ?? null };
     this.legs = { left: model.getObjectByName('leg_l') ?? null, right: model.getObjectByName('leg_r') ?? null };
 
-    this.label = new Sprite(new SpriteMaterial({ map: labelTexture(actor.team, actor.name), transparent: true, depthWrite: false }));
-    this.label.name = 'label';
-    this.label.position.set(0, LABEL_HEIGHT_M, 0);
-    this.label.scale.set(LABEL_SCALE_X, LABEL_SCALE_Y, 1);
+    this.label = createLabelSprite(actor.team, actor.name);
     model.add(this.label);
 
     this.weaponRig = new Group();
@@ -157,6 +154,15 @@ export class CharacterView {
     else this.flash.position.set(0, FLASH_Y, SIDEARMS.has(id) ? SIDEARM_FLASH_Z : LONG_GUN_FLASH_Z);
     item.add(this.flash);
   }
+}
+
+/** A name label over a character's head, with a picture and material of its own. */
+export function createLabelSprite(team: 'CT' | 'T', name: string): Sprite {
+  const label = new Sprite(new SpriteMaterial({ map: labelTexture(team, name), transparent: true, depthWrite: false }));
+  label.name = 'label';
+  label.position.set(0, LABEL_HEIGHT_M, 0);
+  label.scale.set(LABEL_SCALE_X, LABEL_SCALE_Y, 1);
+  return label;
 }
 
 /** A hidden muzzle-flash sprite with a material of its own. */

@@ -15,7 +15,7 @@ const _ahead = new Vector3();
 
 /**
  * Draws a scene once at start-up with objects that show in it only once play is under way (the first
- * shot's tracer and particles, a character's muzzle flash, the player's own), shrunk to nothing just
+ * shot's tracer and particles, a character and its label, the muzzle flashes, the player's arms), shrunk to nothing just
  * ahead of the camera so they leave no pixel. The browser links a shader program only when it is first
  * drawn with, and on a software rasteriser that held up the frame for a tenth of a second or more, twice
  * in the first exchange of fire. The samples are borrowed and put back as they were; their owners keep
@@ -27,18 +27,30 @@ export function drawProgramSamples(target: SampleTarget, samples: readonly Objec
     position: sample.position.clone(),
     scale: sample.scale.clone(),
     visible: sample.visible,
-    frustumCulled: sample.frustumCulled,
   }));
+  // Nothing of a sample is culled, by the camera or by a shadow pass drawn with it (whose programs count too).
+  const culled: Object3D[] = [];
   target.camera.updateMatrixWorld();
   target.camera.getWorldDirection(_ahead).multiplyScalar(SAMPLE_DISTANCE).add(target.camera.position);
   for (const sample of samples) {
     sample.position.copy(_ahead);
     sample.scale.setScalar(0);
     sample.visible = true;
-    sample.frustumCulled = false;
+    sample.traverse((node) => {
+      if (node.frustumCulled) culled.push(node);
+      node.frustumCulled = false;
+    });
     target.scene.add(sample);
   }
+  // Twice, the shadow request kept for the second: a shadow pass keys its depth programs by the lights
+  // the scene's previous draw set up, and before a scene's first draw there are none, so the depth
+  // programs of a first pass would serve no later frame.
+  const shadows = target.renderer.shadowMap.needsUpdate;
+  target.renderer.shadowMap.needsUpdate = false;
   target.renderer.render(target.scene, target.camera);
+  target.renderer.shadowMap.needsUpdate = shadows;
+  target.renderer.render(target.scene, target.camera);
+  for (const node of culled) node.frustumCulled = true;
   samples.forEach((sample, i) => {
     const was = saved[i];
     sample.removeFromParent();
@@ -46,6 +58,5 @@ export function drawProgramSamples(target: SampleTarget, samples: readonly Objec
     sample.position.copy(was.position);
     sample.scale.copy(was.scale);
     sample.visible = was.visible;
-    sample.frustumCulled = was.frustumCulled;
   });
 }

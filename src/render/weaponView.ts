@@ -156,6 +156,14 @@ export class WeaponView {
     this.arms = arms;
   }
 
+  /**
+   * The flash and a copy of the default arms, for preparing their programs before the first match (see
+   * `drawProgramSamples`). The copy draws with the loaded model's own materials, as every arms copy does.
+   */
+  programSamples(): Object3D[] {
+    return [this.flash, this.world.model(`${DEFAULT_SKIN}-arms`)];
+  }
+
   /** The kick and flash of the player's own shot. */
   shot(): void {
     this.recoil = Math.min(MAX_RECOIL, this.recoil + SHOT_RECOIL);

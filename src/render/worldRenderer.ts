@@ -1,18 +1,20 @@
 import {
   BoxGeometry, BufferAttribute, BufferGeometry, Group, Mesh, MeshBasicMaterial, Quaternion, Vector3,
   type DirectionalLight, type Material, type MeshLambertMaterial,
-  type Object3D, type PlaneGeometry, type Points, type Texture,
+  type Object3D, type PlaneGeometry, type Points, type Sprite, type Texture,
 } from 'three';
 import { fetchVoxelData, parseVoxelData, type BlockTuple } from '../world/mapData';
 import { voxelKey, type MapModel } from '../world/mapModel';
 import type { HandHit } from '../game/collaborators';
 import type { Actor } from '../world/actor';
 import {
-  createCharacterView, createFlashSprite, prepareCharacterMaterial, releaseCharacterView, type CharacterView,
+  CHARACTER_SKINS, createCharacterView, createFlashSprite, createLabelSprite, prepareCharacterMaterial, releaseCharacterView,
+  type CharacterView,
 } from './characterView';
 import { seededRandom, type RandomSource } from '../game/random';
 import { developer } from '../ui/stores';
 import { blockType, faceTextures, isBlockKind, isMarkerKind } from '../building/catalogue';
+import { defaultSidearm } from '../building/weapons';
 import { meshGreedyFaces } from '../world/greedyFaces';
 import {
   LOAD_STEPS, PICTURE_ITEM_IDS, loadWorldAssets, type AssetLoaders,
@@ -104,10 +106,12 @@ export class WorldRenderer {
   dynamicTriangles = 0;
   private voxelTriangleCount = 0;
   /**
-   * A muzzle flash like every character's, never shown: its material keeps the flashes' shader program
-   * ready from start-up on (see `programSamples`), through every view's own coming and going.
+   * A muzzle flash and a name label like every character's, never shown: their materials keep the
+   * flashes' and the labels' shader programs ready from start-up on (see `programSamples`), through
+   * every view's own coming and going. The label is made with the first samples.
    */
   private readonly flashSample = createFlashSprite();
+  private labelSample: Sprite | null = null;
   /** Geometries of the loaded models, shared by every copy and freed only with the models. */
   private modelGeometries = new Set<BufferGeometry>();
 
@@ -518,6 +522,11 @@ export class WorldRenderer {
     ];
     if (this.airWallGlass) extraMaterials.push(this.airWallGlass);
     extraMaterials.push(this.flashSample.material);
+    if (this.labelSample) {
+      this.labelSample.material.map?.dispose();
+      extraMaterials.push(this.labelSample.material);
+      this.labelSample = null;
+    }
     disposeObjects({
       roots: [this.root, ...this.models.values()],
       geometries: [this.unitCube],
@@ -544,9 +553,20 @@ export class WorldRenderer {
 
   // ---- Character views (src/render/characterView.ts) ----
 
-  /** Objects of the kinds only play brings into the scene (a character's muzzle flash), for preparing their programs ahead. */
+  /**
+   * Objects of the kinds only play brings into the scene, for preparing their programs ahead: a character
+   * of each skin holding a sidearm, as every match opens with, a name label and a muzzle flash. The
+   * characters draw with the materials every character of their skin shares (and their shadows with
+   * depth materials made from those), so they can be dropped after the draw.
+   */
   programSamples(): Object3D[] {
-    return [this.flashSample];
+    this.labelSample ??= createLabelSprite('CT', '');
+    const characters = CHARACTER_SKINS.map((skin) => {
+      const character = this.characterModel(skin);
+      character.add(this.handItem(defaultSidearm('CT'), true));
+      return character;
+    });
+    return [this.flashSample, this.labelSample, ...characters];
   }
 
   /** The third-person view of an actor, added to the scene. */

@@ -50,6 +50,10 @@ function killOneEnemy(page: Page): Promise<string> {
   });
 }
 
+function programCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window.__quarnel!.game!.renderer as unknown as { info: { programs: unknown[] | null } }).info.programs?.length ?? 0);
+}
+
 function waitPhase(page: Page, phase: string): Promise<unknown> {
   return page.waitForFunction((wanted) => window.__quarnel?.state.phase === wanted, phase, WAIT);
 }
@@ -65,11 +69,14 @@ describe.skipIf(!chromiumPath)('a match played in Chromium with mouse and keyboa
   let opened: ReleasePage;
   let page: Page;
   let errors: string[];
+  /** Shader programs the renderer had once loaded: start-up prepares every one that play draws with. */
+  let programsAtReady = 0;
 
   beforeAll(async () => {
     opened = await openReleasePage(chromiumPath!);
     ({ page, errors } = opened);
     await page.waitForFunction(() => window.__quarnel?.state.assetPhase === 'ready', undefined, { timeout: 90_000 });
+    programsAtReady = await programCount(page);
   });
 
   afterAll(async () => {
@@ -138,6 +145,9 @@ describe.skipIf(!chromiumPath)('a match played in Chromium with mouse and keyboa
       return shown === String(window.__quarnel!.state.ammo).padStart(2, '0');
     }, undefined, WAIT);
     await screenshot(page, 'fired');
+    // The characters, the hands, the shot's tracer and flashes linked no program in play: on a software
+    // rasteriser each would have held up a frame of the match's opening or of its first exchange of fire.
+    expect(await programCount(page)).toBe(programsAtReady);
   }, STEP_TIMEOUT);
 
   it('shows the scoreboard while Tab is held', async () => {
