@@ -5,7 +5,8 @@
  * after it (budget ≤ 250 MB), then frame times on the menu orbit and in a live match with bots (median,
  * 95th percentile, and the 99th ÷ the median, budget ≤ 1.5), the JavaScript time of the page's frame
  * callbacks (95th percentile, budget ≤ 4 ms) and the draw calls (budget ≤ 200) and triangles of those
- * frames. Figures are printed after the runs.
+ * frames; as references for the interval ratio, the same match with the 3D canvas alone composited and
+ * a page that draws nothing. Figures are printed after the runs.
  */
 import { spawnSync } from 'node:child_process';
 import { afterAll, bench, describe } from 'vitest';
@@ -153,6 +154,29 @@ function describeFrames(label: string, figures: FrameFigures, threadWork: readon
     + `${javaScript}; draw calls up to ${Math.max(...figures.calls)} (budget 200), triangles up to ${Math.max(...figures.triangles)}`;
 }
 
+/** Frame intervals over `seconds` of a page that runs nothing of its own. */
+function emptyPageIntervals(page: Page, seconds: number): Promise<number[]> {
+  return page.evaluate((ms) => new Promise<number[]>((resolve) => {
+    const intervals: number[] = [];
+    let last = -1;
+    let end = Infinity;
+    const next = (now: number) => {
+      if (last < 0) end = now + ms;
+      else intervals.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(next);
+      else resolve(intervals);
+    };
+    requestAnimationFrame(next);
+  }), seconds * 1000);
+}
+
+function describeIntervals(label: string, frames: readonly number[]): string {
+  const median = quantile(frames, 0.5);
+  return `${label}: ${frames.length} frames, frame time median ${median.toFixed(1)} ms, `
+    + `p95 ${quantile(frames, 0.95).toFixed(1)} ms, p99 ÷ median ${(quantile(frames, 0.99) / median).toFixed(2)}`;
+}
+
 /** The menu orbit, then a live survival match with the default bots, in one fresh page. */
 async function frameTimes(): Promise<string[]> {
   const page = await browser!.newPage({ viewport: { width: 1280, height: 720 } });
@@ -177,8 +201,21 @@ async function frameTimes(): Promise<string[]> {
   }, BUY_PHASE_MS);
   const live = await sampleFrames(page, 6);
   const traced = await sampleTracedFrames(browser!, page, 6);
+  // References for the interval ratio: the same match with only the 3D canvas composited (no views over it,
+  // no colour grade, no grain), and a page that draws nothing, whose frames show the browser's own clock.
+  await page.addStyleTag({ content: '.app > :not(canvas) { display: none !important; } .game-canvas { filter: none !important; }' });
+  const canvasAlone = await sampleFrames(page, 6);
   await page.close();
-  return [describeFrames('browser, menu orbit', orbit), describeFrames('browser, live match with nine bots', live, traced.threadWork)];
+  const empty = await browser!.newPage({ viewport: { width: 1280, height: 720 } });
+  await empty.goto('about:blank');
+  const emptyFrames = await emptyPageIntervals(empty, 3);
+  await empty.close();
+  return [
+    describeFrames('browser, menu orbit', orbit),
+    describeFrames('browser, live match with nine bots', live, traced.threadWork),
+    describeIntervals('reference, the same match with the 3D canvas alone composited', canvasAlone.frames),
+    describeIntervals('reference, a page that draws nothing', emptyFrames),
+  ];
 }
 
 afterAll(async () => {
