@@ -50,6 +50,11 @@ const PARTICLE_GRAVITY = 7;
 
 /** Meshes of expired particles kept for the next ones, at most this many. */
 const SPARE_MESHES = 256;
+/**
+ * Spare meshes are made ahead, this many per update at most, until an explosion's worth is ready: made
+ * all at once, the first explosion's 140 meshes took most of a millisecond of its step.
+ */
+const SPARE_MADE_PER_UPDATE = 16;
 /** Lines of expired tracers kept for the next ones, at most this many. */
 const SPARE_TRACERS = 64;
 const TRACER_OPACITY = 0.6;
@@ -63,6 +68,8 @@ export class ParticleEffects {
    * tenths of a second, just long enough that making each afresh keeps the collector busy.
    */
   private readonly spare: Mesh[] = [];
+  /** Meshes made ahead (see `SPARE_MADE_PER_UPDATE`), given to new particles once no expired one is left. */
+  private readonly ahead: Mesh[] = [];
   /**
    * Lines of expired tracers, out of the scene, with their geometry and material, given to new tracers:
    * a line made and freed per shot would also free its material's shader program with the last tracer
@@ -119,8 +126,11 @@ export class ParticleEffects {
     }
   }
 
-  /** Ages every item by `dt` seconds, newest first, and removes the expired ones. */
+  /** Ages every item by `dt` seconds, newest first, removes the expired ones and makes spare meshes ahead. */
   update(dt: number): void {
+    for (let made = 0; made < SPARE_MADE_PER_UPDATE && this.spare.length + this.ahead.length < EXPLOSION_COUNT; made += 1) {
+      this.ahead.push(new Mesh(this.geometry, this.material(DEFAULT_IMPACT_COLOR)));
+    }
     const shrink = Math.max(0.9, 1 - 2.3 * dt);
     for (let i = this.items.length - 1; i >= 0; i -= 1) {
       const item = this.items[i];
@@ -165,6 +175,7 @@ export class ParticleEffects {
   dispose(): void {
     this.clear();
     this.spare.length = 0;
+    this.ahead.length = 0;
     for (const line of this.spareTracers) {
       line.geometry.dispose();
       line.material.dispose();
@@ -180,7 +191,7 @@ export class ParticleEffects {
     vx: number, vy: number, vz: number, life: number,
   ): void {
     const material = this.material(color);
-    const mesh = this.spare.pop() ?? new Mesh(this.geometry, material);
+    const mesh = this.spare.pop() ?? this.ahead.pop() ?? new Mesh(this.geometry, material);
     mesh.material = material;
     mesh.position.set(x, y, z);
     mesh.scale.setScalar(scale);

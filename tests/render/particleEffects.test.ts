@@ -62,6 +62,19 @@ describe('ParticleEffects', () => {
     }
   });
 
+  it('meshes made ahead in updates stay out of the scene and serve the first explosion whole', () => {
+    const scene = new Scene();
+    const effects = new ParticleEffects(scene);
+    for (let i = 0; i < 10; i += 1) effects.update(0.016);
+    expect(scene.children).toHaveLength(0);
+    // Object ids rise with every object made: none of the explosion's is newer than this one.
+    const made = new Mesh().id;
+    effects.explosion(new Vector3(0, 1, 0));
+    const burst = meshes(scene);
+    expect(burst).toHaveLength(140);
+    expect(burst.filter((m) => m.id > made)).toEqual([]);
+  });
+
   it('a tracer fades and leaves when it expires; the next tracer takes its line, fresh, and dispose frees it', () => {
     const scene = new Scene();
     const effects = new ParticleEffects(scene);
