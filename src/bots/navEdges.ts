@@ -353,7 +353,13 @@ export class EdgeTests {
       index.walkChecked[edge] = changes;
     }
     if (walk === 0) {
-      walk = this.walkable(a, b, index.keys[edge]) ? 1 : 2;
+      const key = index.keys[edge];
+      let walkable = memo.walk.get(key);
+      if (walkable === undefined) {
+        walkable = canWalk(this.map, a, b);
+        if (!index.uniqueIds) memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
+      }
+      walk = walkable ? 1 : 2;
       index.walkFlags[edge] = walk;
       index.walkChecked[edge] = changes;
     }
@@ -365,7 +371,14 @@ export class EdgeTests {
       index.breakChecked[edge] = changes;
     }
     if (Number.isNaN(cost)) {
-      cost = this.cost(a, b, index.keys[edge], true);
+      const key = index.keys[edge];
+      const kept = memo.breaks.get(key);
+      if (kept !== undefined) {
+        cost = kept;
+      } else {
+        cost = breakThroughCost(this.map, a, b);
+        if (!index.uniqueIds) memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
+      }
       index.breakCosts[edge] = cost;
       index.breakChecked[edge] = changes;
     }
