@@ -165,19 +165,21 @@ export function navCandidates(map: MapModel, centre: LoosePoint, maxDistance: nu
 }
 
 /**
- * The indices of the nodes whose flat distance from `centre` lies in [minDistance, maxDistance], from the
- * node grid's columns near the centre, nearest first (the lower index among equal distances), each with
- * its distance written to `cache.distances`. The list is the shared `_near`: empty it after use.
+ * The nodes whose flat distance from `centre` lies in [minDistance, maxDistance], from the node grid's
+ * columns near the centre, nearest first (the lower index among equal distances), each with its
+ * distance written to `cache.distances`: their indices are `_near[0 .. n)`, and n is returned.
  */
-function nodesInRange(cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): number[] {
+function nodesInRange(cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): number {
   const nodes = cache.nodes;
-  const near = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, _near);
+  if (_near.length < nodes.length) _near = new Int32Array(nodes.length);
+  const near = _near;
+  const count = NodeGrid.of(nodes).near(centre.x, centre.z, maxDistance, near);
   const distance = cache.distances;
   // Nodes plainly beyond the range are passed over before their exact distance is taken: a squared
   // distance this much over the squared range leaves no doubt despite rounding.
   const beyond = maxDistance * maxDistance * (1 + 1e-9);
   let n = 0;
-  for (let k = 0; k < near.length; k++) {
+  for (let k = 0; k < count; k++) {
     const i = near[k];
     const node = nodes[i];
     const dx = node.x - centre.x;
@@ -188,20 +190,51 @@ function nodesInRange(cache: NavPointCache, centre: LoosePoint, maxDistance: num
     distance[i] = d;
     near[n++] = i;
   }
-  near.length = n;
-  near.sort((a, b) => distance[a] - distance[b] || a - b);
-  return near;
+  sortNearest(near, n, distance);
+  return n;
+}
+
+/** Whether node a comes before node b: nearer, or as near with the lower index. */
+function before(distance: Float64Array, a: number, b: number): boolean {
+  return distance[a] < distance[b] || (distance[a] === distance[b] && a < b);
+}
+
+/**
+ * Sorts `list[0 .. n)` nearest first by `before`, in place: a heap sort, so that the many calls of
+ * a step allocate nothing. The order is total, so any sort gives this one.
+ */
+function sortNearest(list: Int32Array, n: number, distance: Float64Array): void {
+  for (let start = (n >> 1) - 1; start >= 0; start--) siftDown(list, start, n, distance);
+  for (let end = n - 1; end > 0; end--) {
+    const last = list[end];
+    list[end] = list[0];
+    list[0] = last;
+    siftDown(list, 0, end, distance);
+  }
+}
+
+/** Moves `list[i]` down the heap `list[0 .. end)` whose top is the node coming last. */
+function siftDown(list: Int32Array, i: number, end: number, distance: Float64Array): void {
+  const item = list[i];
+  for (;;) {
+    let child = 2 * i + 1;
+    if (child >= end) break;
+    if (child + 1 < end && before(distance, list[child], list[child + 1])) child += 1;
+    if (!before(distance, item, list[child])) break;
+    list[i] = list[child];
+    i = child;
+  }
+  list[i] = item;
 }
 
 /** `navCandidates` for a finite centre and range, from the node grid's columns near the centre. */
 function gridCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): BotPoint[] {
-  const near = nodesInRange(cache, centre, maxDistance, minDistance);
+  const n = nodesInRange(cache, centre, maxDistance, minDistance);
   const out: BotPoint[] = [];
-  for (let k = 0; k < near.length; k++) {
-    const point = navPointAt(map, cache, near[k]);
+  for (let k = 0; k < n; k++) {
+    const point = navPointAt(map, cache, _near[k]);
     if (point) out.push(point);
   }
-  near.length = 0;
   return out;
 }
 
@@ -215,15 +248,14 @@ export function nearestNavCandidate(map: MapModel, centre: LoosePoint, maxDistan
     return navCandidates(map, centre, maxDistance)[0] ?? null;
   }
   const cache = cacheOf(map);
-  const near = nodesInRange(cache, centre, maxDistance, -Infinity);
+  const n = nodesInRange(cache, centre, maxDistance, -Infinity);
   let found: BotPoint | null = null;
-  for (let k = 0; k < near.length && !found; k++) found = navPointAt(map, cache, near[k]);
-  near.length = 0;
+  for (let k = 0; k < n && !found; k++) found = navPointAt(map, cache, _near[k]);
   return found;
 }
 
-/** Node indices of one `navCandidates` call (reused). */
-const _near: number[] = [];
+/** Node indices of one `nodesInRange` call (reused; as long as the longest node list seen). */
+let _near = new Int32Array(0);
 
 /** `navCandidates` by a scan of every node, for a centre or range the grid cannot take. */
 function scanCandidates(map: MapModel, cache: NavPointCache, centre: LoosePoint, maxDistance: number, minDistance: number): BotPoint[] {

@@ -202,7 +202,8 @@ export function neighbourKey(node: NavNode, k: number): string {
  * and its 3D length; per node the first index with the same id (nodes that share an id are one
  * node to the goal tables), and per position of the node list its index. Made once per node list
  * and lookup. Per edge it also holds the memo's answers, so a search reads a flag instead of a
- * keyed lookup; a flag is unknown again when the memo drops its key.
+ * keyed lookup; a flag is checked, as the memo checks its entries, against the cells changed since
+ * it was last read, and is unknown again when one comes near its edge.
  */
 export class NavIndex {
   readonly nodes: NavNode[] = [];
@@ -216,15 +217,16 @@ export class NavIndex {
   readonly walkFlags: Int8Array;
   /** Per edge: break cost, NaN unknown, likewise. */
   readonly breakCosts: Float64Array;
+  /** Per edge: the memo's number of changes when its walk flag and its break cost were last known to hold. */
+  readonly walkChecked: Float64Array;
+  readonly breakChecked: Float64Array;
   /**
-   * The memo the flags copy, and how far they follow its walk and break stores: each store's
-   * `clears` and dropped keys seen. A dropped key unknows its edges' flags; a clear, all of them.
+   * The memo the flags copy, and the `clears` of its walk and break stores seen: a clear unknows
+   * every flag of that store.
    */
   private flagsOf: NavMemo | null = null;
-  private readonly walkSeen = { clears: -1, dropped: 0 };
-  private readonly breakSeen = { clears: -1, dropped: 0 };
-  /** Edge key → the edges with that key (nodes may share an id), made on first need. */
-  private edgesByKey: Map<string, number | number[]> | null = null;
+  private walkClears = -1;
+  private breakClears = -1;
 
   private constructor(readonly nav: readonly NavNode[], readonly byId: ReadonlyMap<NavNodeId, NavNode>) {
     const index = new Map<NavNode, number>();
@@ -258,6 +260,8 @@ export class NavIndex {
     this.lengths = Float64Array.from(lengths);
     this.walkFlags = new Int8Array(to.length);
     this.breakCosts = new Float64Array(to.length).fill(Number.NaN);
+    this.walkChecked = new Float64Array(to.length);
+    this.breakChecked = new Float64Array(to.length);
     this.indexOf = index;
     this.idClass = new Int32Array(this.nodes.length);
     for (let i = 0; i < this.nodes.length; i++) {
@@ -269,6 +273,7 @@ export class NavIndex {
       }
       this.idClass[i] = c;
     }
+    this.uniqueIds = this.classById.size === this.nodes.length;
   }
 
   /** Per position of the node list `nav`, the node's index. */
@@ -277,6 +282,8 @@ export class NavIndex {
   readonly idClass: Int32Array;
   /** Id → the first index whose node has it. */
   readonly classById = new Map<NavNodeId, number>();
+  /** Whether every node of the index has an id of its own. */
+  readonly uniqueIds: boolean;
 
   /** Index of each node of `nodes`. */
   readonly indexOf: ReadonlyMap<NavNode, number>;
@@ -306,48 +313,21 @@ export class NavIndex {
     NavIndex.indexes.delete(map);
   }
 
-  /** Brings the copied answers in line with the memo: what it dropped since is unknown again. */
+  /** Brings the copied answers in line with the memo: after a clear of a store, its flags are all unknown. */
   syncFlags(memo: NavMemo): void {
     if (memo !== this.flagsOf) {
       this.flagsOf = memo;
-      this.walkSeen.clears = -1;
-      this.breakSeen.clears = -1;
+      this.walkClears = -1;
+      this.breakClears = -1;
     }
-    this.follow(memo.walk, this.walkSeen, this.walkFlags, 0);
-    this.follow(memo.breaks, this.breakSeen, this.breakCosts, Number.NaN);
-  }
-
-  /** Sets `unknown` in `flags` for the edges of every key the store dropped since `seen`, or for all after a clear. */
-  private follow(
-    store: NavMemo['walk'] | NavMemo['breaks'], seen: { clears: number; dropped: number },
-    flags: Int8Array | Float64Array, unknown: number,
-  ): void {
-    const end = store.droppedEnd;
-    if (seen.clears !== store.clears || seen.dropped < store.droppedBase) {
-      flags.fill(unknown);
-    } else {
-      for (let n = seen.dropped; n < end; n++) {
-        const edges = this.edgesWithKey(store.droppedKey(n));
-        if (typeof edges === 'number') flags[edges] = unknown;
-        else if (edges) for (const e of edges) flags[e] = unknown;
-      }
+    if (this.walkClears !== memo.walk.clears) {
+      this.walkFlags.fill(0);
+      this.walkClears = memo.walk.clears;
     }
-    seen.clears = store.clears;
-    seen.dropped = end;
-  }
-
-  private edgesWithKey(key: string): number | number[] | undefined {
-    if (!this.edgesByKey) {
-      const byKey = new Map<string, number | number[]>();
-      for (let e = 0; e < this.keys.length; e++) {
-        const had = byKey.get(this.keys[e]);
-        if (had === undefined) byKey.set(this.keys[e], e);
-        else if (typeof had === 'number') byKey.set(this.keys[e], [had, e]);
-        else had.push(e);
-      }
-      this.edgesByKey = byKey;
+    if (this.breakClears !== memo.breaks.clears) {
+      this.breakCosts.fill(Number.NaN);
+      this.breakClears = memo.breaks.clears;
     }
-    return this.edgesByKey.get(key);
   }
 }
 
@@ -365,19 +345,53 @@ export class EdgeTests {
 
   /** `cost` of the edge-th edge of the index (from `a` to `b`), read from the index's flags when known there. */
   costAt(index: NavIndex, edge: number, a: NavNode, b: NavNode, allowBreak: boolean): number {
+    const memo = this.memo;
+    const changes = memo.changes;
     let walk = index.walkFlags[edge];
+    if (walk !== 0 && index.walkChecked[edge] !== changes) {
+      if (!this.stillHolds(index, index.walkChecked[edge], a, b, WALK_REACH)) walk = 0;
+      index.walkChecked[edge] = changes;
+    }
     if (walk === 0) {
-      walk = this.walkable(a, b, index.keys[edge]) ? 1 : 2;
+      const key = index.keys[edge];
+      let walkable = memo.walk.get(key);
+      if (walkable === undefined) {
+        walkable = canWalk(this.map, a, b);
+        if (!index.uniqueIds) memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
+      }
+      walk = walkable ? 1 : 2;
       index.walkFlags[edge] = walk;
+      index.walkChecked[edge] = changes;
     }
     if (walk === 1) return 0;
     if (!allowBreak) return -1;
     let cost = index.breakCosts[edge];
+    if (!Number.isNaN(cost) && index.breakChecked[edge] !== changes) {
+      if (!this.stillHolds(index, index.breakChecked[edge], a, b, BREAK_REACH)) cost = Number.NaN;
+      index.breakChecked[edge] = changes;
+    }
     if (Number.isNaN(cost)) {
-      cost = this.cost(a, b, index.keys[edge], true);
+      const key = index.keys[edge];
+      const kept = memo.breaks.get(key);
+      if (kept !== undefined) {
+        cost = kept;
+      } else {
+        cost = breakThroughCost(this.map, a, b);
+        if (!index.uniqueIds) memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
+      }
       index.breakCosts[edge] = cost;
+      index.breakChecked[edge] = changes;
     }
     return cost;
+  }
+
+  /**
+   * Whether an edge's copied answer, known to hold after `since` changes, still does. With one node
+   * per id the memo's entry for the edge's key is over the same two nodes, and is checked alike;
+   * otherwise the answer is read from the memo again.
+   */
+  private stillHolds(index: NavIndex, since: number, a: NavNode, b: NavNode, reach: number): boolean {
+    return index.uniqueIds && this.memo.holdsSince(since, a.x, a.z, b.x, b.z, reach);
   }
 
   /** Brings the index's flags in line with this search's memo. */

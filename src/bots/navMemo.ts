@@ -9,7 +9,9 @@
  * blocks reach the block padding. A changed block alters collision triangles only inside its own
  * closed cell (its faces and the neighbours' faces against it). So a result whose walk keeps that
  * far (plus a little slack) from every cell that changed since it was computed is the result a
- * fresh test would give, and is kept.
+ * fresh test would give, and is kept. Changed cells go to a log, and a result is checked against
+ * the ones after it only when it is read again: a block change costs nothing up front, however many
+ * results lie near it.
  *
  * What is tracked: the solid placed blocks (key → kind; markers never collide and are never
  * blockers). A new static mesh, other play bounds or a cleared edge cache (`navEdgeCache` /
@@ -26,22 +28,17 @@ import type { PointWalk } from './navEdges';
 
 /**
  * A remembered result and the part of the world it depends on: the x–z ground within `grow` of the
- * segment (ax, az)–(bx, bz), and the box around that, metres.
+ * segment (ax, az)–(bx, bz), metres; and the number of changes in the memo's log it has been checked
+ * against (it holds in the world after them).
  */
-interface MemoEntry<T, K> {
-  key: K;
+interface MemoEntry<T> {
   value: T;
-  minX: number;
-  maxX: number;
-  minZ: number;
-  maxZ: number;
   ax: number;
   az: number;
   bx: number;
   bz: number;
   grow: number;
-  /** False once the entry was dropped or replaced: buckets still listing it pass it over. */
-  live: boolean;
+  checked: number;
 }
 
 /** A solid placed block as the memo last saw it. */
@@ -67,15 +64,15 @@ export const WALK_REACH = NAV.bodyRadius;
 export const BREAK_REACH = Math.max(NAV.bodyRadius, NAV.blockPadding);
 
 /**
- * Whether the entry's segment meets the square of half side `half` around (cx, cz): the cell grown
- * by the entry's reach, which holds every ground point within that reach of the cell.
+ * Whether the segment (ax, az)–(bx, bz) meets the square of half side `half` around (cx, cz): the
+ * cell grown by a result's reach, which holds every ground point within that reach of the cell.
  */
-function segmentMeetsSquare(e: MemoEntry<unknown, unknown>, cx: number, cz: number, half: number): boolean {
+function segmentMeetsSquare(ax: number, az: number, bx: number, bz: number, cx: number, cz: number, half: number): boolean {
   let t0 = 0;
   let t1 = 1;
   for (let axis = 0; axis < 2; axis++) {
-    const start = axis === 0 ? e.ax : e.az;
-    const delta = (axis === 0 ? e.bx : e.bz) - start;
+    const start = axis === 0 ? ax : az;
+    const delta = (axis === 0 ? bx : bz) - start;
     const lo = (axis === 0 ? cx : cz) - half;
     const hi = (axis === 0 ? cx : cz) + half;
     if (delta === 0) {
@@ -84,7 +81,11 @@ function segmentMeetsSquare(e: MemoEntry<unknown, unknown>, cx: number, cz: numb
     }
     let ta = (lo - start) / delta;
     let tb = (hi - start) / delta;
-    if (ta > tb) [ta, tb] = [tb, ta];
+    if (ta > tb) {
+      const swap = ta;
+      ta = tb;
+      tb = swap;
+    }
     t0 = Math.max(t0, ta);
     t1 = Math.min(t1, tb);
     if (t0 > t1) return false;
@@ -93,194 +94,210 @@ function segmentMeetsSquare(e: MemoEntry<unknown, unknown>, cx: number, cz: numb
 }
 
 /**
- * Side of the square buckets that index entries by their ground, metres. A changed cell looks at the
- * one to four buckets its square meets, and an entry is filed only where its walk comes near, so a
- * bucket lists little more than what a change there drops.
+ * Side of the square regions that index the changed cells, metres. Past a few changes, a result
+ * looks only at the changes listed in the regions its box meets.
  */
-const BUCKET = 2;
+const REGION = 4;
+/** A result with at most this many changes after it looks at each of them instead of the regions. */
+const SCAN_CHANGES = 8;
+/** Boxes spanning more regions than this along an axis look at every change instead. */
+const MAX_REGION_SPAN = 8;
+/** Cells beyond 2^20 regions from the origin are listed apart and looked at by every result. */
+const REGION_LIMIT = 0x100000;
+/** The log keeps at most this many of the latest changes; results checked against fewer are dropped. */
+const LOG_KEEP = 1024;
 
-/** Boxes spanning more buckets than this along an axis, or lying beyond 2^20 buckets, are kept in one list. */
-const MAX_SPAN = 16;
-const BUCKET_LIMIT = 0x100000;
-
-/** Bucket number (never negative) of a bucket's column and row (both within ±2^20 of the origin). */
-function bucketKey(i: number, j: number): number {
-  return (i + 0x100000) * 0x200000 + (j + 0x100000);
+/** Region number (never negative) of a region's column and row (both within ±2^20 of the origin). */
+function regionKey(i: number, j: number): number {
+  return (i + REGION_LIMIT) * 2 * REGION_LIMIT + (j + REGION_LIMIT);
 }
 
-/** The log of dropped keys keeps at least this many of the latest; readers further behind start afresh. */
-const DROP_LOG_KEEP = 4096;
+/**
+ * The cells changed since the memo began, numbered in order: a result remembers how many it was
+ * checked against, and is checked against the later ones when next read. So a block change costs
+ * nothing until a result near it is asked for, and results nobody asks for again are never looked at.
+ */
+export class ChangeLog {
+  /** Number of the first change kept; a result checked against fewer changes no longer holds. */
+  base = 0;
+  /** Number one past the last change. */
+  end = 0;
+  /** Centres (x, z) of the kept changes, the change numbered n at 2 (n − base). */
+  private cells = new Float64Array(64);
+  /** Region → numbers of the kept changes whose cell meets it, ascending. */
+  private regions = new Map<number, number[]>();
+  /** Numbers of the kept changes too far out for the regions. */
+  private far: number[] = [];
+
+  add(x: number, z: number): void {
+    if (this.end - this.base >= LOG_KEEP) this.trim();
+    const at = 2 * (this.end - this.base);
+    if (at + 2 > this.cells.length) {
+      const grown = new Float64Array(2 * this.cells.length);
+      grown.set(this.cells);
+      this.cells = grown;
+    }
+    const n = this.end;
+    this.cells[at] = x;
+    this.cells[at + 1] = z;
+    this.end += 1;
+    const i0 = Math.floor((x - HALF_CELL) / REGION);
+    const i1 = Math.floor((x + HALF_CELL) / REGION);
+    const j0 = Math.floor((z - HALF_CELL) / REGION);
+    const j1 = Math.floor((z + HALF_CELL) / REGION);
+    if (!(Math.abs(i0) < REGION_LIMIT && Math.abs(i1) < REGION_LIMIT && Math.abs(j0) < REGION_LIMIT && Math.abs(j1) < REGION_LIMIT)) {
+      this.far.push(n);
+      return;
+    }
+    for (let i = i0; i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) {
+        const key = regionKey(i, j);
+        const list = this.regions.get(key);
+        if (list) list.push(n);
+        else this.regions.set(key, [n]);
+      }
+    }
+  }
+
+  /** Drops the older half of the kept changes. */
+  private trim(): void {
+    const base = this.end - LOG_KEEP / 2;
+    this.cells.copyWithin(0, 2 * (base - this.base), 2 * (this.end - this.base));
+    this.base = base;
+    for (const [key, list] of this.regions) {
+      const kept = list.filter((n) => n >= base);
+      if (kept.length > 0) this.regions.set(key, kept);
+      else this.regions.delete(key);
+    }
+    this.far = this.far.filter((n) => n >= base);
+  }
+
+  /**
+   * Whether no cell changed from number `since` on comes within `grow` of the segment (ax, az)–(bx, bz)
+   * (the cell's closed square meets the segment's box grown by `grow`, and the segment the square
+   * grown likewise); false too when changes after `since` are no longer kept.
+   */
+  clearOf(since: number, ax: number, az: number, bx: number, bz: number, grow: number): boolean {
+    if (since < this.base) return false;
+    const minX = Math.min(ax, bx) - grow;
+    const maxX = Math.max(ax, bx) + grow;
+    const minZ = Math.min(az, bz) - grow;
+    const maxZ = Math.max(az, bz) + grow;
+    if (this.end - since > SCAN_CHANGES) {
+      const i0 = Math.floor(minX / REGION);
+      const i1 = Math.floor(maxX / REGION);
+      const j0 = Math.floor(minZ / REGION);
+      const j1 = Math.floor(maxZ / REGION);
+      if (i1 - i0 <= MAX_REGION_SPAN && j1 - j0 <= MAX_REGION_SPAN && Math.abs(i0) < REGION_LIMIT && Math.abs(i1) < REGION_LIMIT
+        && Math.abs(j0) < REGION_LIMIT && Math.abs(j1) < REGION_LIMIT) {
+        // A change that meets the box has a point of its square in the box, in a region both meet.
+        for (let i = i0; i <= i1; i++) {
+          for (let j = j0; j <= j1; j++) {
+            const list = this.regions.get(regionKey(i, j));
+            if (!list) continue;
+            for (let k = list.length - 1; k >= 0 && list[k] >= since; k--) {
+              if (this.meets(list[k], ax, az, bx, bz, grow, minX, maxX, minZ, maxZ)) return false;
+            }
+          }
+        }
+        for (let k = this.far.length - 1; k >= 0 && this.far[k] >= since; k--) {
+          if (this.meets(this.far[k], ax, az, bx, bz, grow, minX, maxX, minZ, maxZ)) return false;
+        }
+        return true;
+      }
+    }
+    for (let n = since; n < this.end; n++) if (this.meets(n, ax, az, bx, bz, grow, minX, maxX, minZ, maxZ)) return false;
+    return true;
+  }
+
+  private meets(
+    n: number, ax: number, az: number, bx: number, bz: number, grow: number, minX: number, maxX: number, minZ: number, maxZ: number,
+  ): boolean {
+    const cx = this.cells[2 * (n - this.base)];
+    const cz = this.cells[2 * (n - this.base) + 1];
+    return minX <= cx + HALF_CELL && maxX >= cx - HALF_CELL && minZ <= cz + HALF_CELL && maxZ >= cz - HALF_CELL
+      && segmentMeetsSquare(ax, az, bx, bz, cx, cz, HALF_CELL + grow);
+  }
+}
 
 class MemoStore<T, K = string> {
-  readonly entries = new Map<K, MemoEntry<T, K>>();
-  /**
-   * Keys `forget` dropped, in order, the first numbered `droppedBase`, so that copies of the answers
-   * kept elsewhere can drop the same ones; `clears` counts the times everything was dropped.
-   */
-  private dropped: K[] = [];
-  droppedBase = 0;
+  private readonly entries = new Map<K, MemoEntry<T>>();
+  /** The times everything was dropped, so that copies of the answers kept elsewhere can tell. */
   clears = 0;
-  /**
-   * Entries by the buckets their ground meets, so a block change looks only at entries near it. A
-   * bucket may still list entries that were dropped or replaced since; they are no longer live and
-   * are pruned when met.
-   */
-  private buckets = new Map<number, MemoEntry<T, K>[]>();
-  /** Entries whose boxes span too many buckets (or are not finite), looked at on every change. */
-  private wide: MemoEntry<T, K>[] = [];
 
-  /** `logDrops`: keep the log of dropped keys, for a store whose answers are copied elsewhere. */
-  constructor(private readonly limit = Infinity, private readonly logDrops = false) {}
+  constructor(private readonly log: ChangeLog, private readonly limit = Infinity) {}
 
+  /** The remembered answer, when it still holds after the changes since it was last checked. */
   get(key: K): T | undefined {
-    return this.entries.get(key)?.value;
-  }
-
-  /** Number one past the last dropped key. */
-  get droppedEnd(): number {
-    return this.droppedBase + this.dropped.length;
-  }
-
-  /** The dropped key numbered n (`droppedBase` ≤ n < `droppedEnd`). */
-  droppedKey(n: number): K {
-    return this.dropped[n - this.droppedBase];
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    const log = this.log;
+    if (entry.checked !== log.end) {
+      if (!log.clearOf(entry.checked, entry.ax, entry.az, entry.bx, entry.bz, entry.grow)) {
+        this.entries.delete(key);
+        return undefined;
+      }
+      entry.checked = log.end;
+    }
+    return entry.value;
   }
 
   /** Remembers the result of a test over the segment (ax, az)–(bx, bz) that reaches `reach` beside it. */
   set(key: K, value: T, ax: number, az: number, bx: number, bz: number, reach: number): void {
     if (this.entries.size >= this.limit) this.clear();
-    const grow = reach + BOX_SLACK;
-    const entry: MemoEntry<T, K> = {
-      key,
-      value,
-      minX: Math.min(ax, bx) - grow,
-      maxX: Math.max(ax, bx) + grow,
-      minZ: Math.min(az, bz) - grow,
-      maxZ: Math.max(az, bz) + grow,
-      ax,
-      az,
-      bx,
-      bz,
-      grow,
-      live: true,
-    };
-    this.put(key, entry);
-  }
-
-  private put(key: K, entry: MemoEntry<T, K>): void {
-    const had = this.entries.get(key);
-    if (had !== undefined) had.live = false;
-    this.entries.set(key, entry);
-    this.file(entry);
-  }
-
-  private file(entry: MemoEntry<T, K>): void {
-    const i0 = Math.floor(entry.minX / BUCKET);
-    const j0 = Math.floor(entry.minZ / BUCKET);
-    const i1 = Math.floor(entry.maxX / BUCKET);
-    const j1 = Math.floor(entry.maxZ / BUCKET);
-    if (!(i1 - i0 <= MAX_SPAN && j1 - j0 <= MAX_SPAN && Math.abs(i0) < BUCKET_LIMIT && Math.abs(j0) < BUCKET_LIMIT)) {
-      this.wide.push(entry);
-      return;
-    }
-    // A changed cell drops the entry when the walk comes within its reach of some point q of the
-    // cell; q lies in a bucket the cell meets, and the walk comes within that reach of the bucket.
-    const half = BUCKET / 2 + entry.grow + BOX_SLACK;
-    const narrow = i0 === i1 || j0 === j1;
-    for (let i = i0; i <= i1; i++) {
-      for (let j = j0; j <= j1; j++) {
-        if (!narrow && !segmentMeetsSquare(entry, (i + 0.5) * BUCKET, (j + 0.5) * BUCKET, half)) continue;
-        const b = bucketKey(i, j);
-        const list = this.buckets.get(b);
-        if (list) list.push(entry);
-        else this.buckets.set(b, [entry]);
-      }
-    }
-  }
-
-  /** Drops every entry whose ground comes near one of the changed cells. */
-  forget(changed: readonly SeenBlock[]): void {
-    for (const c of changed) {
-      if (this.wide.length > 0) this.forgetIn(-1, this.wide, c);
-      // Every entry whose box meets the cell's square is filed in a bucket that square meets.
-      const i1 = Math.floor((c.x + HALF_CELL) / BUCKET);
-      const j1 = Math.floor((c.z + HALF_CELL) / BUCKET);
-      for (let i = Math.floor((c.x - HALF_CELL) / BUCKET); i <= i1; i++) {
-        for (let j = Math.floor((c.z - HALF_CELL) / BUCKET); j <= j1; j++) {
-          const b = bucketKey(i, j);
-          const list = this.buckets.get(b);
-          if (list) this.forgetIn(b, list, c);
-        }
-      }
-    }
-  }
-
-  /** Drops the entries of one bucket that the changed cell touches, and prunes the bucket's stale ones. */
-  private forgetIn(b: number, list: MemoEntry<T, K>[], c: SeenBlock): void {
-    let n = 0;
-    for (let k = 0; k < list.length; k++) {
-      const e = list[k];
-      if (!e.live) continue;
-      if (e.minX <= c.x + HALF_CELL && e.maxX >= c.x - HALF_CELL && e.minZ <= c.z + HALF_CELL && e.maxZ >= c.z - HALF_CELL
-        && segmentMeetsSquare(e, c.x, c.z, HALF_CELL + e.grow)) {
-        e.live = false;
-        this.entries.delete(e.key);
-        if (this.logDrops) this.noteDropped(e.key);
-        continue;
-      }
-      list[n++] = e;
-    }
-    list.length = n;
-    if (n === 0 && b >= 0) this.buckets.delete(b);
-  }
-
-  private noteDropped(key: K): void {
-    this.dropped.push(key);
-    if (this.dropped.length >= 2 * DROP_LOG_KEEP) {
-      this.dropped.splice(0, DROP_LOG_KEEP);
-      this.droppedBase += DROP_LOG_KEEP;
-    }
+    this.entries.set(key, { value, ax, az, bx, bz, grow: reach + BOX_SLACK, checked: this.log.end });
   }
 
   clear(): void {
     this.entries.clear();
-    this.buckets = new Map();
-    this.wide = [];
     this.clears += 1;
-    this.droppedBase += this.dropped.length;
-    this.dropped = [];
   }
 
   /** A copy of every entry, to hand to `adopt`. */
-  snapshot(): Map<K, MemoEntry<T, K>> {
+  snapshot(): Map<K, MemoEntry<T>> {
     return new Map(this.entries);
   }
 
   /** Takes over entries of a snapshot made under the same world. */
-  adopt(entries: ReadonlyMap<K, MemoEntry<T, K>>): void {
-    for (const [key, entry] of entries) this.put(key, entry);
+  adopt(entries: ReadonlyMap<K, MemoEntry<T>>): void {
+    for (const [key, entry] of entries) this.entries.set(key, entry);
   }
 }
 
 /** The memo of one map model. */
 export class NavMemo {
+  /** The placed-block cells changed since the memo began, which its results are checked against. */
+  private readonly log = new ChangeLog();
   /** Edge key → walkable. */
-  readonly walk = new MemoStore<boolean>(Infinity, true);
+  readonly walk = new MemoStore<boolean>(this.log);
   /** Edge key → break cost (−1 impassable). */
-  readonly breaks = new MemoStore<number>(Infinity, true);
+  readonly breaks = new MemoStore<number>(this.log);
   /** Node → whether a body can stand at the node on its support. */
-  readonly stand = new MemoStore<boolean, NavNode>();
+  readonly stand = new MemoStore<boolean, NavNode>(this.log);
   /** Node → its nav point (the node on its support), or null when a body cannot stand there. */
-  readonly navPoints = new MemoStore<BotPoint | null, NavNode>();
+  readonly navPoints = new MemoStore<BotPoint | null, NavNode>(this.log);
   /** Walk tests between a node and a bare point, by a hash of the node's id, the direction and the point's exact numbers. */
-  readonly points = new MemoStore<PointWalk, number>(MAX_POINT_ENTRIES);
+  readonly points = new MemoStore<PointWalk, number>(this.log, MAX_POINT_ENTRIES);
   /**
    * Walk tests from a search's start point (on its support) to its candidate nodes, keyed likewise.
    * A store of their own: most starts come once, and among the goal tests they would push those out.
    */
-  readonly starts = new MemoStore<PointWalk, number>(MAX_START_ENTRIES);
+  readonly starts = new MemoStore<PointWalk, number>(this.log, MAX_START_ENTRIES);
   /** Break costs of edges from a node to a bare point, keyed likewise. */
-  readonly pointBreaks = new MemoStore<number>(MAX_POINT_ENTRIES);
+  readonly pointBreaks = new MemoStore<number>(this.log, MAX_POINT_ENTRIES);
+
+  /** The number of cell changes so far: an answer checked against this many holds in the current world. */
+  get changes(): number {
+    return this.log.end;
+  }
+
+  /**
+   * Whether an answer for the segment (ax, az)–(bx, bz) reaching `reach` beside it, which held after
+   * `since` changes, still holds: no cell changed since comes near it, as the stores judge their entries.
+   */
+  holdsSince(since: number, ax: number, az: number, bx: number, bz: number, reach: number): boolean {
+    return since === this.log.end || this.log.clearOf(since, ax, az, bx, bz, reach + BOX_SLACK);
+  }
 
   revision = Number.NaN;
   /**
@@ -336,7 +353,7 @@ export class NavMemo {
     this.starts.clear();
   }
 
-  /** Diffs the solid placed blocks against the last seen ones and forgets what the changed cells touch. */
+  /** Diffs the solid placed blocks against the last seen ones and logs the changed cells (or forgets everything). */
   private carryTo(map: MapModel): void {
     const now = new Map<string, SeenBlock>();
     for (const entry of map.placed.values()) {
@@ -354,8 +371,8 @@ export class NavMemo {
 
     if (Number.isNaN(this.revision) || meshAppears || changed.length > MAX_CARRIED_CHANGES) {
       if (!Number.isNaN(this.revision) || meshAppears) this.forgetAll();
-    } else if (changed.length > 0) {
-      for (const store of this.stores()) store.forget(changed);
+    } else {
+      for (const block of changed) this.log.add(block.x, block.z);
     }
     this.seen = now;
     this.hasDynamic = hasDynamic;

@@ -78,23 +78,25 @@ export class NodeGrid {
   }
 
   /**
-   * Indices of the nodes whose columns meet the square of half side `reach` around (x, z), appended
-   * to `out` (every node within `reach` horizontally is among them; order by column).
+   * Indices of the nodes whose columns meet the square of half side `reach` around (x, z), written to
+   * `out` from its start (every node within `reach` horizontally is among them; order by column);
+   * their number. `out` must hold as many numbers as there are nodes.
    */
-  near(x: number, z: number, reach: number, out: number[]): number[] {
-    if (this.items.length === 0) return out;
+  near(x: number, z: number, reach: number, out: Int32Array): number {
+    if (this.items.length === 0) return 0;
     const all = !Number.isFinite(reach);
     const i0 = all ? 0 : this.clampCol(Math.floor((x - reach - this.minX) / CELL) - 1);
     const i1 = all ? this.cols - 1 : this.clampCol(Math.floor((x + reach - this.minX) / CELL) + 1);
     const j0 = all ? 0 : this.clampRow(Math.floor((z - reach - this.minZ) / CELL) - 1);
     const j1 = all ? this.rows - 1 : this.clampRow(Math.floor((z + reach - this.minZ) / CELL) + 1);
+    let n = 0;
     for (let j = j0; j <= j1; j++) {
       for (let i = i0; i <= i1; i++) {
         const c = i + this.cols * j;
-        for (let k = this.first[c]; k < this.first[c + 1]; k++) out.push(this.items[k]);
+        for (let k = this.first[c]; k < this.first[c + 1]; k++) out[n++] = this.items[k];
       }
     }
-    return out;
+    return n;
   }
 
   /**

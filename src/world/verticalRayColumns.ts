@@ -97,6 +97,10 @@ export class VerticalRayColumns {
   private readonly columnUndersides: Int32Array;
   /** Scratch for `footprintFloor`: the x and z lanes of its nine points, in pairs. */
   private readonly footprintLanes = new Float64Array(18);
+  /** Scratch for `footprintFloor`: the offsets of its points from the centre, and the five x and five z lanes. */
+  private readonly footprintOffsets = new Float64Array(5);
+  private readonly footprintX = new Int32Array(5);
+  private readonly footprintZ = new Int32Array(5);
 
   /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
@@ -157,13 +161,41 @@ export class VerticalRayColumns {
     if (!this.usable || y !== y) return Number.NaN;
     const d = r / Math.SQRT2;
     const { originX, originZ } = this;
-    // The five x and five z the nine points use: centre, +r, −r, +d, −d.
-    const x0 = this.laneOf(x, originX), x1 = this.laneOf(x + r, originX), x2 = this.laneOf(x - r, originX);
-    const x3 = this.laneOf(x + d, originX), x4 = this.laneOf(x - d, originX);
-    const z0 = this.laneOf(z, originZ), z1 = this.laneOf(z + r, originZ), z2 = this.laneOf(z - r, originZ);
-    const z3 = this.laneOf(z + d, originZ), z4 = this.laneOf(z - d, originZ);
-    if (x0 === CAST_LANE || x1 === CAST_LANE || x2 === CAST_LANE || x3 === CAST_LANE || x4 === CAST_LANE
-      || z0 === CAST_LANE || z1 === CAST_LANE || z2 === CAST_LANE || z3 === CAST_LANE || z4 === CAST_LANE) return Number.NaN;
+    // The five x and five z the nine points use: centre, +r, −r, +d, −d. x − r is x + (−r) exactly,
+    // and x + 0 differs from x only for −0, which lies in the same lane. One call site in a loop:
+    // the engine inlines it once instead of ten times.
+    const offsets = this.footprintOffsets;
+    offsets[1] = r;
+    offsets[2] = -r;
+    offsets[3] = d;
+    offsets[4] = -d;
+    const xl = this.footprintX, zl = this.footprintZ;
+    for (let k = 0; k < 5; k++) {
+      const ax = this.laneOf(x + offsets[k], originX);
+      const az = this.laneOf(z + offsets[k], originZ);
+      if (ax === CAST_LANE || az === CAST_LANE) return Number.NaN;
+      xl[k] = ax;
+      zl[k] = az;
+    }
+    const x0 = xl[0], x1 = xl[1], x2 = xl[2], x3 = xl[3], x4 = xl[4];
+    const z0 = zl[0], z1 = zl[1], z2 = zl[2], z3 = zl[3], z4 = zl[4];
+    // Inside columns (even lanes) and over at most two columns along each axis: lanes then grow with
+    // the coordinate, so every point lies in the low (−r) or high (+r) lane of each axis, and the
+    // nine fall in at most four columns, each asked once. Bit 2 × high x + high z marks a column.
+    if (((x1 | x2 | z1 | z2 | x0 | z0 | x3 | x4 | z3 | z4) & 1) === 0 && x1 - x2 <= 2 && z1 - z2 <= 2 && x1 >= x2 && z1 >= z2) {
+      const hx0 = x0 === x1 ? 2 : 0, hx3 = x3 === x1 ? 2 : 0, hx4 = x4 === x1 ? 2 : 0;
+      const hz0 = z0 === z1 ? 1 : 0, hz3 = z3 === z1 ? 1 : 0, hz4 = z4 === z1 ? 1 : 0;
+      const seen = (1 << (hx0 + hz0)) | (1 << (2 + hz0)) | (1 << hz0) | (1 << (hx0 + 1)) | (1 << hx0)
+        | (1 << (hx3 + hz3)) | (1 << (hx3 + hz4)) | (1 << (hx4 + hz3)) | (1 << (hx4 + hz4));
+      let best = -Infinity;
+      for (let c = 0; c < 4; c++) {
+        if ((seen & (1 << c)) === 0) continue;
+        const floor = this.pointFloor(c & 2 ? x1 : x2, c & 1 ? z1 : z2, y, length);
+        if (floor !== floor) return Number.NaN;
+        if (floor > best) best = floor;
+      }
+      return best;
+    }
     // The highest of the nine; points in the same lanes share one answer (a NaN stays NaN).
     const lanes = this.footprintLanes;
     lanes[0] = x0; lanes[1] = z0; lanes[2] = x1; lanes[3] = z0; lanes[4] = x2; lanes[5] = z0;

@@ -5,6 +5,7 @@ import { buildVoxelNav } from '../../src/bots/navGraph';
 import { edgeCost, edgeWalkable, navState, pointWalkable, startWalkable } from '../../src/bots/navEdges';
 import { canWalk, walkStart, type NavPoint } from '../../src/bots/navWalk';
 import { navPoint } from '../../src/bots/botPoints';
+import { ChangeLog } from '../../src/bots/navMemo';
 import { findPathToAny, nearbyNavNodes, type PathGoal } from '../../src/bots/pathSearch';
 import { buildCollisionTriangles } from '../../src/world/collisionTriangles';
 import { parseVoxelData, type NavNode, type VoxelData } from '../../src/world/mapData';
@@ -205,5 +206,66 @@ describe('walk tests towards bare points, remembered by their exact numbers', ()
     expect(new Set(points.filter((p) => p.y === 0).map((p) => canWalk(map, node, p))).size).toBe(2);
     expect(wrong).toEqual([]);
     map.dispose();
+  });
+});
+
+/** Whether the segment a–b comes within `grow` of the cell centred at c, tested plainly: box overlap, then a clip of the segment against the grown square. */
+function plainMeets(a: [number, number], b: [number, number], grow: number, c: [number, number]): boolean {
+  const lo = [Math.min(a[0], b[0]) - grow, Math.min(a[1], b[1]) - grow];
+  const hi = [Math.max(a[0], b[0]) + grow, Math.max(a[1], b[1]) + grow];
+  for (const axis of [0, 1]) if (!(lo[axis] <= c[axis] + 0.5 && hi[axis] >= c[axis] - 0.5)) return false;
+  let t0 = 0;
+  let t1 = 1;
+  for (const axis of [0, 1]) {
+    const delta = b[axis] - a[axis];
+    const near = c[axis] - 0.5 - grow;
+    const far = c[axis] + 0.5 + grow;
+    if (delta === 0) {
+      if (a[axis] < near || a[axis] > far) return false;
+      continue;
+    }
+    const ta = (near - a[axis]) / delta;
+    const tb = (far - a[axis]) / delta;
+    t0 = Math.max(t0, Math.min(ta, tb));
+    t1 = Math.min(t1, Math.max(ta, tb));
+    if (t0 > t1) return false;
+  }
+  return true;
+}
+
+describe('the log of changed cells', () => {
+  it.each([5, 77, 4242])('tells whether a walk is clear of the changes after a number as a scan of every change does (seed %i)', (seed) => {
+    const random = seededRandom(seed);
+    const log = new ChangeLog();
+    const cells: [number, number][] = [];
+    const coordinate = () => (random() < 0.02 ? 1e7 * (random() - 0.5) : Math.floor(random() * 60) - 30 + 0.5);
+    const wrong: string[] = [];
+    for (let step = 0; step < 2600; step++) {
+      const cell: [number, number] = [coordinate(), coordinate()];
+      log.add(cell[0], cell[1]);
+      cells.push(cell);
+      if (step % 3 !== 0) continue;
+      // Short edges, long walks across many regions, and points standing still.
+      const a: [number, number] = [random() * 70 - 35, random() * 70 - 35];
+      const spread = random() < 0.1 ? 60 : random() < 0.2 ? 0 : 6;
+      const b: [number, number] = [a[0] + (random() - 0.5) * spread, a[1] + (random() - 0.5) * spread];
+      const grow = random() < 0.5 ? 0.32 : 0.36;
+      const since = random() < 0.5 ? cells.length - 1 - Math.floor(random() * 12) : Math.floor(random() * cells.length);
+      const want = since >= log.base && cells.slice(since).every((c) => !plainMeets(a, b, grow, c));
+      if (log.clearOf(since, a[0], a[1], b[0], b[1], grow) !== want) wrong.push(`${step}: ${a.join()} to ${b.join()} since ${since}`);
+    }
+    expect(log.end).toBe(cells.length);
+    expect(log.base).toBeGreaterThan(0);
+    expect(wrong).toEqual([]);
+  });
+
+  it('finds a change whose cell reaches past the last indexed region, from a walk just inside it', () => {
+    const log = new ChangeLog();
+    // 2^20 regions of 4 m: the cell's square ends beyond them, the walk's box does not.
+    const edge = 4 * 2 ** 20;
+    for (let k = 0; k < 20; k++) log.add(k + 0.5, 0.5);
+    log.add(edge - 0.1, 0.5);
+    expect(log.clearOf(0, edge - 0.8, 0, edge - 0.5, 1, 0.32)).toBe(false);
+    expect(log.clearOf(0, edge - 4, 0, edge - 3, 1, 0.32)).toBe(true);
   });
 });

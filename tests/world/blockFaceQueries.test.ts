@@ -102,8 +102,9 @@ describe.each(meshes)('straight-down casts on %s', (_name, make, sparse) => {
     const bottom = span.min[1];
     for (let i = 0; i < 6000; i++) {
       const { min, max } = sparse ? spanOf(triangles, random) : span;
-      // Footprint centres on whole and half metres, a radius off them, or a hair beside them.
-      const r = [0.31, 0.5, 0.25][i % 3];
+      // Footprint centres on whole and half metres, a radius off them, or a hair beside them; the
+      // widest footprint spans three columns.
+      const r = [0.31, 0.5, 0.25, 0.8][i % 4];
       const x = coordinate(random, min[0], max[0], i) + (i % 4 === 1 ? r : 0);
       const z = coordinate(random, min[2], max[2], Math.floor(i / 6)) - (i % 8 === 2 ? r / Math.SQRT2 : 0);
       const fromY = i % 2 === 0 ? Math.round(coordinate(random, min[1], max[1], 5)) - 0.35 : coordinate(random, min[1], max[1], 5);
