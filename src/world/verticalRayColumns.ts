@@ -11,9 +11,11 @@ const NOT_PLAIN = -2;
 const MAX_PLAIN_UNDERSIDES = 6;
 /** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */
 const UNDERSIDE_STEP_GUARD = 0.002;
-/** Bits per pass of the height sort. */
-const RADIX_BITS = 11;
-const RADIX = 1 << RADIX_BITS;
+/** Bits per pass of the height sort: 16 for long lists (whole-metre heights then take one pass), else 11. */
+const WIDE_RADIX_BITS = 16;
+const NARROW_RADIX_BITS = 11;
+/** From this many triangles on, the sort takes the wide digits. */
+const WIDE_RADIX_FROM = 1 << 14;
 
 /** Beyond this many columns the index is not built and every cast reports no hit (see `usable`). */
 const MAX_COLUMNS = 1 << 22;
@@ -403,30 +405,36 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
   // The heights' bits, as signed 32-bit integers (kept in that range for the compiler).
   const bits = new Int32Array(bounds.buffer, bounds.byteOffset, bounds.length);
   let keys = new Int32Array(n);
-  let items = Int32Array.from(triangles);
+  let items = triangles.slice();
+  // The key bits that differ between some two keys: a digit of none of them needs no pass.
+  let varying = 0;
   for (let i = 0; i < n; i++) {
-    let b = bits[triangles[i] * 6 + 3];
-    // −0 sorts as 0.
-    if (b === -0x80000000) b = 0;
-    // Keys whose bit patterns, read unsigned, ascend as the heights descend: a float's bits with the
-    // sign flipped (all of them for a negative float), inverted.
-    keys[i] = b < 0 ? b : ~(b | -0x80000000);
+    const b = bits[triangles[i] * 6 + 3];
+    // Keys whose bit patterns, read unsigned, ascend as the heights descend: a negative float's own
+    // bits (more negative, larger), 2^31 minus a positive float's (larger, smaller). −0 and 0 both
+    // come out as 2^31, and a height's trailing zero bits stay zero in its key, so whole-metre heights
+    // of either sign leave the low digits alike.
+    const key = b < 0 ? b : (-0x80000000 - b) | 0;
+    keys[i] = key;
+    varying |= key ^ keys[0];
   }
   let nextKeys = new Int32Array(n);
   let nextItems = new Int32Array(n);
-  const counts = new Int32Array(RADIX);
-  for (let shift = 0; shift < 32; shift += RADIX_BITS) {
+  const radixBits = n >= WIDE_RADIX_FROM ? WIDE_RADIX_BITS : NARROW_RADIX_BITS;
+  const radix = 1 << radixBits;
+  const counts = new Int32Array(radix);
+  for (let shift = 0; shift < 32; shift += radixBits) {
+    if (((varying >>> shift) & (radix - 1)) === 0) continue;
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & (RADIX - 1)]++;
-    if (n === 0 || counts[(keys[0] >>> shift) & (RADIX - 1)] === n) continue;
+    for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & (radix - 1)]++;
     let sum = 0;
-    for (let d = 0; d < RADIX; d++) {
+    for (let d = 0; d < radix; d++) {
       const c = counts[d];
       counts[d] = sum;
       sum += c;
     }
     for (let i = 0; i < n; i++) {
-      const at = counts[(keys[i] >>> shift) & (RADIX - 1)]++;
+      const at = counts[(keys[i] >>> shift) & (radix - 1)]++;
       nextKeys[at] = keys[i];
       nextItems[at] = items[i];
     }
