@@ -31,11 +31,12 @@ export interface CollisionMeshOptions {
    */
   blockFaceGrid?: boolean;
   /**
-   * True builds the hierarchy on first need instead of up front: floor probes never need it, and
-   * with the block-face grid only exact-tie rays, push-outs with a wall within reach and overlaps
-   * within a hair of the limit do. For a mesh that is rebuilt often (the placed blocks). False unless given.
+   * True builds the hierarchy and the floor columns' rows on first need instead of up front. Floor
+   * probes never need the hierarchy, and with the block-face grid only exact-tie rays, push-outs with
+   * a wall within reach and overlaps within a hair of the limit do; the rows serve only the floor
+   * casts from within a hair of a column edge. `prepare` builds both. False unless given.
    */
-  lazyHierarchy?: boolean;
+  lazy?: boolean;
 }
 
 /** Floor probes start this far above the asked height, so a floor slightly above the feet still counts. */
@@ -97,7 +98,7 @@ export class CollisionMesh {
   readonly triangleCount: number;
   /** The lowest vertex height, metres; the floor probe's default bottom. 0 for an empty mesh. */
   readonly lowestY: number;
-  /** Null for an empty or disposed mesh, and until first needed with `lazyHierarchy`. */
+  /** Null for an empty or disposed mesh, and until first needed with `lazy`. */
   private tree: BvhTraversal | null;
   private columns: VerticalRayColumns | null;
   /** Block-face meshes only (see `FaceGrid.build`); null for any other triangles. */
@@ -137,16 +138,17 @@ export class CollisionMesh {
     if (buffer.length % FLOATS_PER_TRIANGLE !== 0) throw new Error('Invalid Varkesh collision triangle buffer');
     this.triangles = buffer;
     this.triangleCount = buffer.length / FLOATS_PER_TRIANGLE;
-    let lowest = Infinity;
-    for (let i = 1; i < buffer.length; i += 3) lowest = Math.min(lowest, buffer[i]);
-    this.lowestY = this.triangleCount > 0 ? lowest : 0;
-
     if (this.triangleCount > 0) {
-      this.tree = options.lazyHierarchy ? null : new BvhTraversal(buffer);
+      this.tree = options.lazy ? null : new BvhTraversal(buffer);
       const bounds = triangleBounds(buffer);
+      let lowest = Infinity;
+      for (let b = 2; b < bounds.length; b += 6) lowest = Math.min(lowest, bounds[b]);
+      this.lowestY = lowest;
       this.columns = new VerticalRayColumns(buffer, bounds);
+      if (!options.lazy) this.columns.prepare();
       this.grid = options.blockFaceGrid !== false ? FaceGrid.build(buffer, bounds) : null;
     } else {
+      this.lowestY = 0;
       this.tree = null;
       this.columns = null;
       this.grid = null;
@@ -157,9 +159,10 @@ export class CollisionMesh {
     this.normalsY = new Float32Array(count).fill(NaN);
   }
 
-  /** Builds the hierarchy now if it waits for first need, so that no later query pays for it. */
+  /** Builds what waits for first need (the hierarchy, the floor columns' rows), so that no later query pays for it. */
   prepare(): void {
     this.hierarchy();
+    this.columns?.prepare();
   }
 
   /** The hierarchy, built now if it is not yet; null for an empty or disposed mesh (no `columns`). */

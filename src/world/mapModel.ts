@@ -244,14 +244,14 @@ export class MapModel implements BodyCollisionWorld {
   /**
    * Replaces the static mesh by one built from a triangle buffer (9 floats per triangle; other numeric
    * lists are converted to single precision), raises `revision` and empties the walk-edge cache.
-   * The mesh's hierarchy waits for a query that needs it: floor probes, the navigation build and
-   * most rays never do; a match prepares it before play (`prepareCollision`).
+   * The mesh's hierarchy and its floor columns' rows wait for a query that needs them: floor probes,
+   * the navigation build and most rays never do; a match prepares them before play (`prepareCollision`).
    * A buffer that holds no whole number of triangles is refused and the model stays unchanged.
    */
   setCollision(buffer: Float32Array | ArrayLike<number>): void {
     const triangles = buffer instanceof Float32Array ? buffer : Float32Array.from(buffer);
     if (triangles.length % 9 !== 0) throw new Error('Invalid Varkesh collision triangle buffer');
-    const mesh = new CollisionMesh(triangles, { lazyHierarchy: true });
+    const mesh = new CollisionMesh(triangles, { lazy: true });
     this.collision?.dispose();
     this.collision = mesh;
     this.revision += 1;
@@ -266,7 +266,7 @@ export class MapModel implements BodyCollisionWorld {
   }
 
   /**
-   * Rebuilds the mesh of the solid placed blocks (its hierarchy waits for a query that needs it),
+   * Rebuilds the mesh of the solid placed blocks (what waits for first need waits for a query that needs it),
    * raises `revision` and reports the change.
    */
   syncDynamic(): void {
@@ -276,7 +276,7 @@ export class MapModel implements BodyCollisionWorld {
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) solid.push(entry.block);
     if (solid.length > 0) {
       const triangles = buildCollisionTriangles(solid, this.cell, this.solidCells);
-      if (triangles.length > 0) this.dynamicCollision = new CollisionMesh(triangles, { lazyHierarchy: true });
+      if (triangles.length > 0) this.dynamicCollision = new CollisionMesh(triangles, { lazy: true });
     }
     this.revision += 1;
     this.onChange?.();

@@ -60,18 +60,15 @@ export class VerticalRayColumns {
   private readonly originZ: number;
   private readonly countX: number;
   private readonly countZ: number;
+  /** The hittable triangles in row order, and the grid, kept for building the rows. */
+  private readonly sorted: Int32Array;
+  private readonly grid: ColumnGrid;
   /**
-   * Per column (x-major), where its row starts in `entries`; one more at the end. A column that no
-   * triangle touches has an empty row.
+   * Every column's row (see `ColumnRows`). Only the casts that neither a plain column nor a cell list
+   * answers read them (from within a hair of a column edge, or from inside a plain column), and the
+   * floor probes rarely leave one, so they wait for the first such cast or `prepare`.
    */
-  private readonly start: Int32Array;
-  /** The triangle of each column entry. */
-  private readonly entries: Int32Array;
-  /**
-   * Per column entry: the lowest min y of this and every earlier entry of the row. It falls along
-   * the row, so a binary search finds where a cast's scan starts.
-   */
-  private readonly rowLowest: Float32Array;
+  private rows: ColumnRows | null = null;
   /**
    * The cell lists of the columns that are not plain: per column, the entries of its row that
    * reach into the column's open interior (neither axis range ends at or before the column's low
@@ -126,17 +123,21 @@ export class VerticalRayColumns {
 
     const sorted = highestFirst(hittableTriangles(triangles, bounds, columns > 0 ? count : 0), bounds);
     const grid = { originX, originZ, countZ, columns };
-    const rows = new ColumnRows(bounds, sorted, grid);
-    this.start = rows.start;
-    this.entries = rows.entries;
-    this.rowLowest = rows.rowLowest;
+    this.sorted = sorted;
+    this.grid = grid;
+    const lists = columnCells(bounds, sorted, grid);
     this.columnFirst = new Int32Array(columns).fill(NO_TRIANGLES);
     this.columnUndersides = new Int32Array(columns);
-    this.plainHeights = findPlainColumns(triangles, rows, grid, this.columnFirst, this.columnUndersides);
-    const cells = innerCells(triangles, bounds, rows, this.columnFirst);
+    this.plainHeights = findPlainColumns(triangles, lists, grid, this.columnFirst, this.columnUndersides);
+    const cells = innerCells(triangles, bounds, lists, this.columnFirst);
     this.cellStart = cells.start;
     this.cellEntries = cells.entries;
     this.cellData = cells.data;
+  }
+
+  /** Builds the rows now if they are not yet, so that no later cast pays for them. */
+  prepare(): void {
+    this.rows ??= columnRows(this.bounds, this.sorted, this.grid);
   }
 
   /**
@@ -277,12 +278,13 @@ export class VerticalRayColumns {
     const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE
       && this.columnFirst[column] === NOT_PLAIN;
     // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
-    const lows = inner ? this.cellData : this.rowLowest;
+    const rows = inner ? null : (this.rows ??= columnRows(this.bounds, this.sorted, this.grid));
+    const lows = rows ? rows.rowLowest : this.cellData;
     const lowStride = inner ? CELL : 1;
     const box = inner ? this.cellData : this.bounds;
-    const entries = inner ? this.cellEntries : this.entries;
-    const first = inner ? this.cellStart[column] : this.start[column];
-    const end = inner ? this.cellStart[column + 1] : this.start[column + 1];
+    const entries = rows ? rows.entries : this.cellEntries;
+    const first = rows ? rows.start[column] : this.cellStart[column];
+    const end = rows ? rows.start[column + 1] : this.cellStart[column + 1];
     const { triangles } = this;
     const top = y + SLACK;
     // The first entry whose list prefix reaches down to the start: every earlier one lies wholly
@@ -445,84 +447,116 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
 }
 
 /**
- * The rows and cell lists of every column (see `VerticalRayColumns`), from the hittable triangles
- * in row order. Per column at most: a row lists every triangle whose x–z bounds touch the column
- * (boundaries included); its cell list those that reach into the column's open interior.
+ * Per hittable triangle in row order, the columns it spans: x0, x1, z0, z1 of those its x–z bounds
+ * touch (boundaries included), then the last x and z of those it reaches into, their open interior.
+ * A triangle reaches into every column its bounds touch but those it touches only with its high edge
+ * (a whole-metre max): its low edge always lies inside the first.
  */
-class ColumnRows {
+function columnSpans(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid): Int32Array {
+  const { originX, originZ } = grid;
+  const n = sorted.length;
+  const spans = new Int32Array(n * 6);
+  for (let i = 0; i < n; i++) {
+    const b = sorted[i] * 6, o = i * 6;
+    const highX = Math.floor(bounds[b + 1] / COLUMN), highZ = Math.floor(bounds[b + 5] / COLUMN);
+    spans[o] = Math.floor(bounds[b] / COLUMN) - originX;
+    spans[o + 1] = highX - originX;
+    spans[o + 2] = Math.floor(bounds[b + 4] / COLUMN) - originZ;
+    spans[o + 3] = highZ - originZ;
+    spans[o + 4] = highX * COLUMN === bounds[b + 1] ? highX - originX - 1 : highX - originX;
+    spans[o + 5] = highZ * COLUMN === bounds[b + 5] ? highZ - originZ - 1 : highZ - originZ;
+  }
+  return spans;
+}
+
+/**
+ * Every column's cell list, the hittable triangles that reach into its open interior, in row order;
+ * and which columns some triangle touches at all.
+ */
+interface ColumnCells {
+  /** Per column, where its cell list starts in `cellEntries`; one more at the end. */
+  readonly cellStart: Int32Array;
+  readonly cellEntries: Int32Array;
+  /** Per column, 1 when some triangle's x–z bounds touch it (its row is not empty). */
+  readonly touched: Uint8Array;
+}
+
+function columnCells(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid): ColumnCells {
+  const { countZ, columns } = grid;
+  const n = sorted.length;
+  const spans = columnSpans(bounds, sorted, grid);
+  // Counting: each column's list length, one place on.
+  const cellStart = new Int32Array(columns + 1);
+  const touched = new Uint8Array(columns);
+  for (let i = 0; i < n; i++) {
+    const o = i * 6;
+    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cz = z0; cz <= z1; cz++) touched[cx * countZ + cz] = 1;
+    }
+    for (let cx = x0; cx <= ix1; cx++) {
+      for (let cz = z0; cz <= iz1; cz++) cellStart[cx * countZ + cz + 1]++;
+    }
+  }
+  for (let c = 0; c < columns; c++) cellStart[c + 1] += cellStart[c];
+  // Filling in row order, each column's next place counted on from its start.
+  const cellEntries = new Int32Array(cellStart[columns]);
+  const cellFill = cellStart.slice(0, columns);
+  for (let i = 0; i < n; i++) {
+    const o = i * 6;
+    const x0 = spans[o], z0 = spans[o + 2], ix1 = spans[o + 4], iz1 = spans[o + 5];
+    for (let cx = x0; cx <= ix1; cx++) {
+      for (let cz = z0; cz <= iz1; cz++) cellEntries[cellFill[cx * countZ + cz]++] = sorted[i];
+    }
+  }
+  return { cellStart, cellEntries, touched };
+}
+
+/** Every column's row: the hittable triangles whose x–z bounds touch it (boundaries included), in row order. */
+interface ColumnRows {
   /** Per column, where its row starts in `entries`; one more at the end. */
   readonly start: Int32Array;
   readonly entries: Int32Array;
-  /** Per entry, the lowest min y of it and every earlier entry of its row. */
+  /**
+   * Per entry: the lowest min y of it and every earlier entry of its row. It falls along the row, so
+   * a binary search finds where a cast's scan starts.
+   */
   readonly rowLowest: Float32Array;
-  /** Per column, where its cell list starts; one more at the end. */
-  readonly cellStart: Int32Array;
-  readonly cellEntries: Int32Array;
+}
 
-  constructor(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid) {
-    const { originX, originZ, countZ, columns } = grid;
-    const n = sorted.length;
-    // Per triangle in row order: the columns its row entries span (x0, x1, z0, z1) and the last x
-    // and z of its cell entries. A triangle reaches into every column its bounds touch but those it
-    // touches only with its high edge (a whole-metre max): its low edge always lies inside the first.
-    const spans = new Int32Array(n * 6);
-    for (let i = 0; i < n; i++) {
-      const b = sorted[i] * 6, o = i * 6;
-      const highX = Math.floor(bounds[b + 1] / COLUMN), highZ = Math.floor(bounds[b + 5] / COLUMN);
-      spans[o] = Math.floor(bounds[b] / COLUMN) - originX;
-      spans[o + 1] = highX - originX;
-      spans[o + 2] = Math.floor(bounds[b + 4] / COLUMN) - originZ;
-      spans[o + 3] = highZ - originZ;
-      spans[o + 4] = highX * COLUMN === bounds[b + 1] ? highX - originX - 1 : highX - originX;
-      spans[o + 5] = highZ * COLUMN === bounds[b + 5] ? highZ - originZ - 1 : highZ - originZ;
+function columnRows(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid): ColumnRows {
+  const { countZ, columns } = grid;
+  const n = sorted.length;
+  const spans = columnSpans(bounds, sorted, grid);
+  const start = new Int32Array(columns + 1);
+  for (let i = 0; i < n; i++) {
+    const o = i * 6;
+    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3];
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
     }
-    // Counting: each column's row and cell list lengths, one place on.
-    const start = new Int32Array(columns + 1);
-    const cellStart = new Int32Array(columns + 1);
-    for (let i = 0; i < n; i++) {
-      const o = i * 6;
-      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
-      for (let cx = x0; cx <= x1; cx++) {
-        for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
-      }
-      for (let cx = x0; cx <= ix1; cx++) {
-        for (let cz = z0; cz <= iz1; cz++) cellStart[cx * countZ + cz + 1]++;
-      }
-    }
-    for (let c = 0; c < columns; c++) {
-      start[c + 1] += start[c];
-      cellStart[c + 1] += cellStart[c];
-    }
-    // Filling in row order, each column's next place counted on from its start, with the lowest
-    // min y so far of each column's row.
-    const entries = new Int32Array(start[columns]);
-    const rowLowest = new Float32Array(entries.length);
-    const cellEntries = new Int32Array(cellStart[columns]);
-    const fill = start.slice(0, columns), cellFill = cellStart.slice(0, columns);
-    const lowest = new Float32Array(columns).fill(Infinity);
-    for (let i = 0; i < n; i++) {
-      const t = sorted[i], o = i * 6;
-      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
-      const minY = bounds[t * 6 + 2];
-      for (let cx = x0; cx <= x1; cx++) {
-        for (let cz = z0; cz <= z1; cz++) {
-          const column = cx * countZ + cz;
-          const e = fill[column]++;
-          entries[e] = t;
-          if (minY < lowest[column]) lowest[column] = minY;
-          rowLowest[e] = lowest[column];
-        }
-      }
-      for (let cx = x0; cx <= ix1; cx++) {
-        for (let cz = z0; cz <= iz1; cz++) cellEntries[cellFill[cx * countZ + cz]++] = t;
-      }
-    }
-    this.start = start;
-    this.entries = entries;
-    this.rowLowest = rowLowest;
-    this.cellStart = cellStart;
-    this.cellEntries = cellEntries;
   }
+  for (let c = 0; c < columns; c++) start[c + 1] += start[c];
+  // Filling in row order, with the lowest min y so far of each column's row.
+  const entries = new Int32Array(start[columns]);
+  const rowLowest = new Float32Array(entries.length);
+  const fill = start.slice(0, columns);
+  const lowest = new Float32Array(columns).fill(Infinity);
+  for (let i = 0; i < n; i++) {
+    const t = sorted[i], o = i * 6;
+    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3];
+    const minY = bounds[t * 6 + 2];
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cz = z0; cz <= z1; cz++) {
+        const column = cx * countZ + cz;
+        const e = fill[column]++;
+        entries[e] = t;
+        if (minY < lowest[column]) lowest[column] = minY;
+        rowLowest[e] = lowest[column];
+      }
+    }
+  }
+  return { start, entries, rowLowest };
 }
 
 /**
@@ -537,8 +571,8 @@ interface InnerCells {
   data: Float32Array;
 }
 
-function innerCells(triangles: Float32Array, bounds: Float32Array, rows: ColumnRows, columnFirst: Int32Array): InnerCells {
-  const { cellStart, cellEntries } = rows;
+function innerCells(triangles: Float32Array, bounds: Float32Array, lists: ColumnCells, columnFirst: Int32Array): InnerCells {
+  const { cellStart, cellEntries } = lists;
   const columns = cellStart.length - 1;
   const start = new Int32Array(columns + 1);
   for (let c = 0; c < columns; c++) start[c + 1] = start[c] + (columnFirst[c] === NOT_PLAIN ? cellStart[c + 1] - cellStart[c] : 0);
@@ -565,11 +599,11 @@ function innerCells(triangles: Float32Array, bounds: Float32Array, rows: ColumnR
  * the floor probe's step past the underside would skip the face), is left to the cast.
  */
 function findPlainColumns(
-  triangles: Float32Array, rows: ColumnRows, grid: ColumnGrid, columnFirst: Int32Array, columnUndersides: Int32Array,
+  triangles: Float32Array, lists: ColumnCells, grid: ColumnGrid, columnFirst: Int32Array, columnUndersides: Int32Array,
 ): Float64Array {
-  const { start, cellStart, cellEntries } = rows;
+  const { touched, cellStart, cellEntries } = lists;
   const { countZ, originX, originZ } = grid;
-  const columns = start.length - 1;
+  const columns = touched.length;
   let longest = 0;
   for (let c = 0; c < columns; c++) longest = Math.max(longest, cellStart[c + 1] - cellStart[c]);
   // Per column: its distinct upward heights with the corners their triangles leave out (a bit per
@@ -581,7 +615,7 @@ function findPlainColumns(
   const heights = new Float64Array(cellEntries.length + columns);
   let used = 0;
   for (let column = 0; column < columns; column++) {
-    if (start[column] === start[column + 1]) continue;
+    if (touched[column] === 0) continue;
     columnFirst[column] = NOT_PLAIN;
     const cx = Math.floor(column / countZ), cz = column - cx * countZ;
     const lowX = (cx + originX) * COLUMN, lowZ = (cz + originZ) * COLUMN;

@@ -284,7 +284,7 @@ describe('CollisionMesh lifecycle and buffers', () => {
   it.each([
     ['empty', () => new CollisionMesh(new Float32Array(0))],
     ['disposed', () => { const m = new CollisionMesh(fixtureTriangles(WALL_MAP)); m.dispose(); return m; }],
-    ['disposed lazy', () => { const m = new CollisionMesh(fixtureTriangles(WALL_MAP), { lazyHierarchy: true }); m.dispose(); return m; }],
+    ['disposed lazy', () => { const m = new CollisionMesh(fixtureTriangles(WALL_MAP), { lazy: true }); m.dispose(); return m; }],
   ])('an %s mesh answers as empty space', (_name, make) => {
     const mesh = make();
     expect(mesh.raycast({ x: 0, y: 5, z: 0 }, { x: 0, y: -1, z: 0 }, 100)).toBeNull();
