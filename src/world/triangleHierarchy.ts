@@ -217,35 +217,83 @@ class HierarchyBuild {
    */
   private partition(offset: number, count: number, axis: number, middle: number, depth: number): number {
     const centres = this.centres, order = this.order, reversed = this.reversed;
+    // The boxes of the two parts' centres, grown as each slot is settled on its side (every slot is
+    // settled once: passed by a scan or swapped). NaN coordinates are left out, as in `centreBox`.
+    let ax0 = Infinity, ay0 = Infinity, az0 = Infinity, ax1 = -Infinity, ay1 = -Infinity, az1 = -Infinity;
+    let bx0 = Infinity, by0 = Infinity, bz0 = Infinity, bx1 = -Infinity, by1 = -Infinity, bz1 = -Infinity;
     let l = offset;
     let r = offset + count - 1;
     for (;;) {
-      while (l <= r && centres[l * 3 + axis] < middle) l++;
-      while (l <= r && centres[r * 3 + axis] >= middle) r--;
+      for (; l <= r; l++) {
+        const o = l * 3;
+        if (!(centres[o + axis] < middle)) break;
+        const x = centres[o], y = centres[o + 1], z = centres[o + 2];
+        if (x < ax0) ax0 = x;
+        if (x > ax1) ax1 = x;
+        if (y < ay0) ay0 = y;
+        if (y > ay1) ay1 = y;
+        if (z < az0) az0 = z;
+        if (z > az1) az1 = z;
+      }
+      for (; l <= r; r--) {
+        const o = r * 3;
+        if (!(centres[o + axis] >= middle)) break;
+        const x = centres[o], y = centres[o + 1], z = centres[o + 2];
+        if (x < bx0) bx0 = x;
+        if (x > bx1) bx1 = x;
+        if (y < by0) by0 = y;
+        if (y > by1) by1 = y;
+        if (z < bz0) bz0 = z;
+        if (z > bz1) bz1 = z;
+      }
       if (l >= r) break;
       const lo = l * 3, ro = r * 3;
-      let swap = centres[lo];
-      centres[lo] = centres[ro];
-      centres[ro] = swap;
-      swap = centres[lo + 1];
-      centres[lo + 1] = centres[ro + 1];
-      centres[ro + 1] = swap;
-      swap = centres[lo + 2];
-      centres[lo + 2] = centres[ro + 2];
-      centres[ro + 2] = swap;
-      swap = order[l];
+      // After the swap, the left slot takes the right one's centre and the other way round.
+      const lx = centres[ro], ly = centres[ro + 1], lz = centres[ro + 2];
+      const rx = centres[lo], ry = centres[lo + 1], rz = centres[lo + 2];
+      centres[lo] = lx;
+      centres[lo + 1] = ly;
+      centres[lo + 2] = lz;
+      centres[ro] = rx;
+      centres[ro + 1] = ry;
+      centres[ro + 2] = rz;
+      if (lx < ax0) ax0 = lx;
+      if (lx > ax1) ax1 = lx;
+      if (ly < ay0) ay0 = ly;
+      if (ly > ay1) ay1 = ly;
+      if (lz < az0) az0 = lz;
+      if (lz > az1) az1 = lz;
+      if (rx < bx0) bx0 = rx;
+      if (rx > bx1) bx1 = rx;
+      if (ry < by0) by0 = ry;
+      if (ry > by1) by1 = ry;
+      if (rz < bz0) bz0 = rz;
+      if (rz > bz1) bz1 = rz;
+      const swap = order[l];
       order[l] = order[r];
       order[r] = swap;
       if (reversed.length > 0) {
-        swap = reversed[l];
+        const flip = reversed[l];
         reversed[l] = reversed[r] ^ 1;
-        reversed[r] = swap ^ 1;
+        reversed[r] = flip ^ 1;
       }
       l++;
       r--;
     }
-    centreBox(centres, offset, l, this.centreBoxes, (depth + 1) * 6);
-    centreBox(centres, l, offset + count, this.pending, depth * 6);
+    const left = this.centreBoxes, at = (depth + 1) * 6;
+    left[at] = ax0;
+    left[at + 1] = ay0;
+    left[at + 2] = az0;
+    left[at + 3] = ax1;
+    left[at + 4] = ay1;
+    left[at + 5] = az1;
+    const right = this.pending, to = depth * 6;
+    right[to] = bx0;
+    right[to + 1] = by0;
+    right[to + 2] = bz0;
+    right[to + 3] = bx1;
+    right[to + 4] = by1;
+    right[to + 5] = bz1;
     return l;
   }
 }
