@@ -207,7 +207,10 @@ export class MapModel implements BodyCollisionWorld {
     // Files list their blocks grouped by kind, so the last kind's answer is kept.
     let kind: string | null = null;
     let marker = false;
-    for (const block of blocks) {
+    // (Indexed, not iterated: this runs once per load, largely before the compiler has optimised it,
+    // and the interpreter's iterator would leave garbage per block.)
+    for (let b = 0; b < blocks.length; b++) {
+      const block = blocks[b];
       const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
       if (block[3] !== kind) {
         kind = block[3];
