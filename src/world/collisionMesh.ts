@@ -1,6 +1,7 @@
 import { Line3, Ray, Vector3 } from 'three';
 import { ExtendedTriangle } from 'three-mesh-bvh';
 import { BvhTraversal } from './bvhTraversal';
+import { buildTriangleHierarchy } from './triangleHierarchy';
 import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from './faceGrid';
 import { FLOATS_PER_TRIANGLE, triangleBounds } from './collisionTriangles';
 import { STEP_HEIGHT } from './body';
@@ -139,8 +140,8 @@ export class CollisionMesh {
     this.triangles = buffer;
     this.triangleCount = buffer.length / FLOATS_PER_TRIANGLE;
     if (this.triangleCount > 0) {
-      this.tree = options.lazy ? null : new BvhTraversal(buffer);
       const bounds = triangleBounds(buffer);
+      this.tree = options.lazy ? null : new BvhTraversal(buffer, buildTriangleHierarchy(buffer, bounds));
       let lowest = Infinity;
       for (let b = 2; b < bounds.length; b += 6) lowest = Math.min(lowest, bounds[b]);
       this.lowestY = lowest;
@@ -167,7 +168,7 @@ export class CollisionMesh {
 
   /** The hierarchy, built now if it is not yet; null for an empty or disposed mesh (no `columns`). */
   private hierarchy(): BvhTraversal | null {
-    if (!this.tree && this.columns) this.tree = new BvhTraversal(this.triangles);
+    if (!this.tree && this.columns) this.tree = new BvhTraversal(this.triangles, buildTriangleHierarchy(this.triangles, this.columns.bounds));
     return this.tree;
   }
 

@@ -14,6 +14,8 @@
  * the order of the triangles in the leaves (the order the walks visit them in).
  */
 
+import { triangleBounds } from './collisionTriangles';
+
 /** Bytes per node: the box as six floats, then two 32-bit words. */
 const BYTES_PER_NODE = 32;
 const WORDS_PER_NODE = BYTES_PER_NODE / 4;
@@ -29,11 +31,14 @@ export interface TriangleHierarchy {
   firstVertex: Int32Array;
 }
 
-/** The hierarchy over a non-empty triangle buffer (9 floats per triangle). */
-export function buildTriangleHierarchy(triangles: Float32Array): TriangleHierarchy {
+/**
+ * The hierarchy over a non-empty triangle buffer (9 floats per triangle). `bounds` are the
+ * triangles' (`triangleBounds`), when the caller has them already.
+ */
+export function buildTriangleHierarchy(triangles: Float32Array, bounds?: Float32Array): TriangleHierarchy {
   const count = Math.floor(triangles.length / 9);
   if (count === 0) throw new Error('A hierarchy needs at least one triangle');
-  const build = new HierarchyBuild(triangles, count);
+  const build = new HierarchyBuild(triangles, count, bounds ?? triangleBounds(triangles));
   build.split(0, build.order.length, 0);
   return { nodes: build.buffer.slice(0, build.nodeCount * BYTES_PER_NODE), firstVertex: build.firstVertex(count) };
 }
@@ -48,7 +53,7 @@ export function buildTriangleHierarchy(triangles: Float32Array): TriangleHierarc
 class HierarchyBuild {
   /** Triangles per unit: 1 or 2. */
   private readonly unit: number;
-  /** Per triangle: centre x, half x, centre y, half y, centre z, half z (the library's box of it). */
+  /** Per unit: centre x, half x, centre y, half y, centre z, half z (the library's box of its triangles). */
   private readonly boxes: Float32Array;
   /** Per unit slot: the centre of the unit in it, x, y, z; moved with `order`. */
   private readonly centres: Float32Array;
@@ -70,30 +75,17 @@ class HierarchyBuild {
   private readonly centreBoxes = new Float64Array((MAX_DEPTH + 2) * 6);
   private readonly pending = new Float64Array((MAX_DEPTH + 2) * 6);
 
-  constructor(triangles: Float32Array, count: number) {
-    const boxes = new Float32Array(count * 6);
-    for (let t = 0; t < count; t++) {
-      const o = t * 9;
-      for (let k = 0; k < 3; k++) {
-        const a = triangles[o + k], b = triangles[o + 3 + k], c = triangles[o + 6 + k];
-        let min = a;
-        if (b < min) min = b;
-        if (c < min) min = c;
-        let max = a;
-        if (b > max) max = b;
-        if (c > max) max = c;
-        const half = (max - min) / 2;
-        boxes[t * 6 + k * 2] = min + half;
-        boxes[t * 6 + k * 2 + 1] = half + (Math.abs(min) + half) * FLOAT32_EPSILON;
-      }
-    }
-    this.unit = pairedBoxes(boxes, count) ? 2 : 1;
+  constructor(triangles: Float32Array, count: number, bounds: Float32Array) {
+    this.unit = pairedBounds(bounds, count) ? 2 : 1;
     const units = count / this.unit;
+    // A unit's box is its first triangle's: a pair's two have the same bounds, so the same box.
+    const boxes = new Float32Array(units * 6);
+    for (let u = 0; u < units; u++) libraryBox(triangles, bounds, u * this.unit, boxes, u * 6);
     const centres = new Float32Array(units * 3);
     const order = new Int32Array(units);
     for (let u = 0; u < units; u++) {
       order[u] = u;
-      const b = u * this.unit * 6;
+      const b = u * 6;
       centres[u * 3] = boxes[b];
       centres[u * 3 + 1] = boxes[b + 2];
       centres[u * 3 + 2] = boxes[b + 4];
@@ -186,9 +178,8 @@ class HierarchyBuild {
   private leaf(node: number, offset: number, count: number): void {
     const { boxes, order, f32, unit } = this;
     let minX = Infinity, minY = Infinity, minZ = Infinity, maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
-    // (The triangles of a pair share their box.)
     for (let i = offset; i < offset + count; i++) {
-      const b = order[i] * unit * 6;
+      const b = order[i] * 6;
       const lx = boxes[b] - boxes[b + 1], hx = boxes[b] + boxes[b + 1];
       const ly = boxes[b + 2] - boxes[b + 3], hy = boxes[b + 2] + boxes[b + 3];
       const lz = boxes[b + 4] - boxes[b + 5], hz = boxes[b + 4] + boxes[b + 5];
@@ -318,11 +309,39 @@ function centreBox(centres: Float32Array, from: number, to: number, box: Float64
   box[at + 5] = z1;
 }
 
-/** Whether the triangle count is even and triangles 2i and 2i + 1 have the same box (NaN never does). */
-function pairedBoxes(boxes: Float32Array, count: number): boolean {
+/**
+ * The library's box of triangle t into `out` at `at`: per axis the single-precision centre and the
+ * half extent grown by float32 epsilon. From the triangle's bounds, which are the library's minimum
+ * and maximum unless a vertex is NaN: those are worked out from the vertices with its comparisons.
+ */
+function libraryBox(triangles: Float32Array, bounds: Float32Array, t: number, out: Float32Array, at: number): void {
+  for (let k = 0; k < 3; k++) {
+    let min = bounds[t * 6 + k * 2], max = bounds[t * 6 + k * 2 + 1];
+    if (min !== min || max !== max) {
+      const o = t * 9;
+      const a = triangles[o + k], b = triangles[o + 3 + k], c = triangles[o + 6 + k];
+      min = a;
+      if (b < min) min = b;
+      if (c < min) min = c;
+      max = a;
+      if (b > max) max = b;
+      if (c > max) max = c;
+    }
+    const half = (max - min) / 2;
+    out[at + k * 2] = min + half;
+    out[at + k * 2 + 1] = half + (Math.abs(min) + half) * FLOAT32_EPSILON;
+  }
+}
+
+/**
+ * Whether the triangle count is even and triangles 2i and 2i + 1 have the same bounds, so the same
+ * box (NaN never does). Pairs whose boxes agree only after rounding are built one triangle at a time,
+ * which gives the same hierarchy.
+ */
+function pairedBounds(bounds: Float32Array, count: number): boolean {
   if (count % 2 !== 0) return false;
   for (let b = 0; b < count * 6; b += 12) {
-    for (let k = 0; k < 6; k++) if (boxes[b + k] !== boxes[b + 6 + k]) return false;
+    for (let k = 0; k < 6; k++) if (bounds[b + k] !== bounds[b + 6 + k]) return false;
   }
   return true;
 }

@@ -300,6 +300,12 @@ describe('CollisionMesh lifecycle and buffers', () => {
       return buildCollisionTriangles(field.blocks, 1, field.occupancy);
     }],
     ['one triangle', () => Float32Array.from([0, 0, 0, 1, 0, 0, 0, 1, 0])],
+    ['a soup with zeros of both signs and a NaN vertex (seed 16)', () => {
+      const soup = triangleSoup(seededRandom(16), 300);
+      for (let i = 0; i < soup.length; i += 7) soup[i] = i % 2 === 0 ? 0 : -0;
+      soup[40] = NaN;
+      return soup;
+    }],
     ['twenty copies of a triangle beside a far one', () => {
       const copies = Array.from({ length: 20 }, () => [0, 0, 0, 1, 0, 0, 0, 1, 0]).flat();
       return Float32Array.from([...copies, 50, 0, 0, 51, 0, 0, 50, 1, 0]);
