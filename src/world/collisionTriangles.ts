@@ -1,4 +1,4 @@
-import { FACES, exposedFaces, type CellCentre, type CellOccupancy } from './voxelFaces';
+import { FACES, exposedFaces, latticeCells, type CellCentre, type CellOccupancy } from './voxelFaces';
 
 /** Floats per triangle in a triangle buffer: x, y, z of A, B and C. */
 export const FLOATS_PER_TRIANGLE = 9;
@@ -11,7 +11,10 @@ export const FLOATS_PER_TRIANGLE = 9;
  */
 export function buildCollisionTriangles(blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy): Float32Array {
   const count = blocks.length;
-  const exposed = exposedFaces(blocks, cell, occupancy);
+  // One-metre blocks at lattice centres (every block of a map file) are read from their cell
+  // indexes, centre = index + 0.5 exactly, rather than from the blocks once per face direction.
+  const lattice = cell === 1 ? latticeCells(blocks) : null;
+  const exposed = exposedFaces(blocks, cell, occupancy, lattice);
   let faceCount = 0;
   for (let i = 0; i < exposed.length; i++) faceCount += exposed[i];
 
@@ -27,8 +30,17 @@ export function buildCollisionTriangles(blocks: readonly CellCentre[], cell: num
     const dx = corners[3][0] * cell, dy = corners[3][1] * cell, dz = corners[3][2] * cell;
     for (let i = 0; i < count; i++) {
       if (!exposed[f * count + i]) continue;
-      const b = blocks[i];
-      const x = b[0], y = b[1], z = b[2];
+      let x: number, y: number, z: number;
+      if (lattice) {
+        x = lattice[i * 3] + 0.5;
+        y = lattice[i * 3 + 1] + 0.5;
+        z = lattice[i * 3 + 2] + 0.5;
+      } else {
+        const b = blocks[i];
+        x = b[0];
+        y = b[1];
+        z = b[2];
+      }
       const x0 = x + ax, y0 = y + ay, z0 = z + az;
       const x2 = x + cx, y2 = y + cy, z2 = z + cz;
       out[o] = x0;
