@@ -641,7 +641,7 @@ function findPlainColumns(
         plain = false;
         break;
       }
-      if (unitNormalY(triangles, o) > 0) {
+      if (facesUp(triangles, o)) {
         let u = 0;
         while (u < ups && up[u] !== y) u++;
         if (u === ups) {
@@ -694,6 +694,16 @@ function crossY(v: Float32Array, o: number): number {
   const e1x = v[o + 3] - v[o], e1z = v[o + 5] - v[o + 2];
   const e2x = v[o + 6] - v[o], e2z = v[o + 8] - v[o + 2];
   return e1z * e2x - e1x * e2z;
+}
+
+/**
+ * Whether `unitNormalY` is above 0, from the normal's y before it is scaled to unit length: with
+ * single-precision vertices its squared length is finite, and above 0 whenever y is not 0.
+ */
+function facesUp(v: Float32Array, o: number): boolean {
+  const ux = v[o + 6] - v[o + 3], uz = v[o + 8] - v[o + 5];
+  const wx = v[o] - v[o + 3], wz = v[o + 2] - v[o + 5];
+  return uz * wx - ux * wz > 0;
 }
 
 /** y of the unit face normal (C − B) × (A − B), as three.js's `Triangle.getNormal` computes it. */
