@@ -94,8 +94,9 @@ export class VerticalRayColumns {
    * every one is whole, so an underside of one never lies a hair above an upward face of another.
    */
   private readonly columnUndersides: Int32Array;
-  /** Scratch for `footprintFloor`: the x and z lanes of its nine points, in pairs. */
-  private readonly footprintLanes = new Float64Array(18);
+  /** Scratch for `footprintFloor`: its five x and five z coordinates, and their lanes. */
+  private readonly footprintCoordinates = new Float64Array(10);
+  private readonly footprintLanes = new Int32Array(10);
 
   /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
@@ -159,24 +160,27 @@ export class VerticalRayColumns {
   footprintFloor(x: number, y: number, z: number, r: number, length: number): number {
     if (!this.usable || y !== y) return Number.NaN;
     const d = r / Math.SQRT2;
-    const { originX, originZ } = this;
-    // The five x and five z the nine points use: centre, +r, −r, +d, −d.
-    const x0 = this.laneOf(x, originX), x1 = this.laneOf(x + r, originX), x2 = this.laneOf(x - r, originX);
-    const x3 = this.laneOf(x + d, originX), x4 = this.laneOf(x - d, originX);
-    const z0 = this.laneOf(z, originZ), z1 = this.laneOf(z + r, originZ), z2 = this.laneOf(z - r, originZ);
-    const z3 = this.laneOf(z + d, originZ), z4 = this.laneOf(z - d, originZ);
-    if (x0 === CAST_LANE || x1 === CAST_LANE || x2 === CAST_LANE || x3 === CAST_LANE || x4 === CAST_LANE
-      || z0 === CAST_LANE || z1 === CAST_LANE || z2 === CAST_LANE || z3 === CAST_LANE || z4 === CAST_LANE) return Number.NaN;
-    // The highest of the nine; points in the same lanes share one answer (a NaN stays NaN).
+    // The five x and five z the nine points use: centre, +r, −r, +d, −d; their lanes as `laneOf`
+    // gives them, worked out here: a call per coordinate would box each argument (this runs for
+    // every body on every step).
+    const at = this.footprintCoordinates;
+    at[0] = x; at[1] = x + r; at[2] = x - r; at[3] = x + d; at[4] = x - d;
+    at[5] = z; at[6] = z + r; at[7] = z - r; at[8] = z + d; at[9] = z - d;
     const lanes = this.footprintLanes;
-    lanes[0] = x0; lanes[1] = z0; lanes[2] = x1; lanes[3] = z0; lanes[4] = x2; lanes[5] = z0;
-    lanes[6] = x0; lanes[7] = z1; lanes[8] = x0; lanes[9] = z2;
-    lanes[10] = x3; lanes[11] = z3; lanes[12] = x3; lanes[13] = z4; lanes[14] = x4; lanes[15] = z3; lanes[16] = x4; lanes[17] = z4;
+    for (let k = 0; k < 10; k++) {
+      const v = at[k], origin = k < 5 ? this.originX : this.originZ;
+      const f = Math.floor(v / COLUMN);
+      if (!(Math.abs(f - origin) < LANE_LIMIT)) lanes[k] = NAN_LANE;
+      else if (v - f >= EDGE && v - f <= 1 - EDGE) lanes[k] = (f - origin) * 2;
+      else if (v === f) lanes[k] = (f - origin) * 2 + 1;
+      else return Number.NaN;
+    }
+    // The highest of the nine; points in the same lanes share one answer (a NaN stays NaN).
     let best = -Infinity;
     for (let p = 0; p < 18; p += 2) {
-      const ax = lanes[p], az = lanes[p + 1];
+      const ax = lanes[FOOTPRINT_POINTS[p]], az = lanes[FOOTPRINT_POINTS[p + 1]];
       let seen = false;
-      for (let q = 0; q < p && !seen; q += 2) seen = lanes[q] === ax && lanes[q + 1] === az;
+      for (let q = 0; q < p && !seen; q += 2) seen = lanes[FOOTPRINT_POINTS[q]] === ax && lanes[FOOTPRINT_POINTS[q + 1]] === az;
       if (seen) continue;
       const floor = this.pointFloor(ax, az, y, length);
       if (floor !== floor) return Number.NaN;
@@ -335,6 +339,12 @@ export class VerticalRayColumns {
     return true;
   }
 }
+
+/**
+ * The nine points of `footprintFloor` as pairs of its coordinates' places (x 0 to 4: centre, +r, −r,
+ * +d, −d; z 5 to 9 likewise): the centre, four along the axes, four on the diagonals.
+ */
+const FOOTPRINT_POINTS = Int8Array.of(0, 5, 1, 5, 2, 5, 0, 6, 0, 7, 3, 8, 3, 9, 4, 8, 4, 9);
 
 /** `laneOf`'s answers besides a column: beside an edge (the cast decides); NaN (no column). */
 const CAST_LANE = -0x40000000;
