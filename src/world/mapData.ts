@@ -205,12 +205,15 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
       }
       throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
     }
-    if (taken.hasCell(x - 0.5, y - 0.5, z - 0.5)) {
+    // The lattice indexes as 32-bit integers (whole numbers within the distance limit), so that
+    // passing them on never boxes them.
+    const i = (x - 0.5) | 0, j = (y - 0.5) | 0, k = (z - 0.5) | 0;
+    if (taken.hasCell(i, j, k)) {
       // A file's fault, and rare: the block that took the cell first is searched for.
       const first = list.findIndex((b) => b[0] === x && b[1] === y && b[2] === z);
       throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} repeats the cell of block ${first}`);
     }
-    taken.addCell(x - 0.5, y - 0.5, z - 0.5);
+    taken.addCell(i, j, k);
   }
 }
 
