@@ -1,5 +1,6 @@
 import { Ray, Triangle, Vector3 } from 'three';
 import { triangleBounds } from './collisionTriangles';
+import { ScratchInt32, ScratchUint8 } from './scratchArrays';
 
 /** Above this many grid cells the face grid is not built and the hierarchy answers every ray. */
 const MAX_CELLS = 1 << 22;
@@ -16,6 +17,13 @@ export const GRID_HIT = 1;
 export const GRID_MISS = 0;
 export const GRID_UNDECIDED = -1;
 export type GridAnswer = typeof GRID_HIT | typeof GRID_MISS | typeof GRID_UNDECIDED;
+
+/** The working lists of a build (see `ScratchInt32`). */
+const _axes = new ScratchUint8();
+const _wordOf = new ScratchInt32();
+const _bitOf = new ScratchUint8();
+const _touched = new ScratchInt32();
+const _fill = new ScratchInt32();
 
 const _a = new Vector3();
 const _b = new Vector3();
@@ -358,8 +366,8 @@ export class FaceGrid {
 }
 
 interface GridBox {
-  /** Per triangle, the axis of its plane. */
-  axes: Int8Array;
+  /** Per triangle, the axis of its plane (a scratch list, see `ScratchInt32`). */
+  axes: Uint8Array;
   low: Int32Array;
   size: Int32Array;
 }
@@ -374,7 +382,7 @@ function gridBox(triangles: Float32Array, bounds: Float32Array): GridBox | null 
   // The lowest floor and highest ceiling of the bounds per axis, in whole metres.
   let lowX = 0x7fffffff, lowY = 0x7fffffff, lowZ = 0x7fffffff;
   let highX = -0x7fffffff, highY = -0x7fffffff, highZ = -0x7fffffff;
-  const axes = new Int8Array(count);
+  const axes = _axes.take(count);
   for (let t = 0; t < count; t++) {
     const axis = planeAxis(triangles, t * 9);
     if (axis < 0) return null;
@@ -416,9 +424,9 @@ function fileSquares({ axes, low, size }: GridBox, bounds: Float32Array): FiledS
   const bits = new Uint32Array(size[0] * size[2] * 3 * words);
   const wordSquare = new Int32Array(bits.length);
   // Per triangle: its word of `bits` and its bit there, then its square.
-  const wordOf = new Int32Array(count);
-  const bitOf = new Uint8Array(count);
-  const touched = new Int32Array(count);
+  const wordOf = _wordOf.take(count);
+  const bitOf = _bitOf.take(count);
+  const touched = _touched.take(count);
   let touchedCount = 0;
   for (let t = 0; t < count; t++) {
     const b = t * 6;
@@ -443,7 +451,8 @@ function fileSquares({ axes, low, size }: GridBox, bounds: Float32Array): FiledS
     squareStart[square + 1]++;
   }
   for (let q = 0; q < squares; q++) squareStart[q + 1] += squareStart[q];
-  const fill = squareStart.slice(0, squares);
+  const fill = _fill.take(squares);
+  fill.set(squareStart.subarray(0, squares));
   const squareTriangles = new Int32Array(count);
   for (let t = 0; t < count; t++) squareTriangles[fill[squareOf[t]]++] = t;
   return { words, bits, cellBits: cellSummary(bits, touched.subarray(0, touchedCount), size, words), wordSquare, squareStart, squareTriangles };

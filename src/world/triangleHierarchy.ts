@@ -15,6 +15,7 @@
  */
 
 import { triangleBounds } from './collisionTriangles';
+import { ScratchFloat32, ScratchInt32, ScratchUint8 } from './scratchArrays';
 
 /** Bytes per node: the box as six floats, then two 32-bit words. */
 const BYTES_PER_NODE = 32;
@@ -23,6 +24,14 @@ const LEAF_FLAG = 0xffff;
 const LEAF_SIZE = 4;
 const MAX_DEPTH = 40;
 const FLOAT32_EPSILON = 2 ** -24;
+
+/** The working lists of a build (see `ScratchInt32`); the nodes are copied out at the end. */
+const _boxes = new ScratchFloat32();
+const _centres = new ScratchFloat32();
+const _order = new ScratchInt32();
+const _reversed = new ScratchUint8();
+/** The node buffer of the last build, handed to the next one; it only grows. */
+let nodeScratch = new ArrayBuffer(0);
 
 export interface TriangleHierarchy {
   /** The nodes, depth first, a left child right after its parent; one root. */
@@ -79,10 +88,10 @@ class HierarchyBuild {
     this.unit = pairedBounds(bounds, count) ? 2 : 1;
     const units = count / this.unit;
     // A unit's box is its first triangle's: a pair's two have the same bounds, so the same box.
-    const boxes = new Float32Array(units * 6);
+    const boxes = _boxes.take(units * 6);
     for (let u = 0; u < units; u++) libraryBox(triangles, bounds, u * this.unit, boxes, u * 6);
-    const centres = new Float32Array(units * 3);
-    const order = new Int32Array(units);
+    const centres = _centres.take(units * 3);
+    const order = _order.take(units);
     for (let u = 0; u < units; u++) {
       order[u] = u;
       const b = u * 6;
@@ -93,10 +102,12 @@ class HierarchyBuild {
     this.boxes = boxes;
     this.centres = centres;
     this.order = order;
-    this.reversed = new Uint8Array(this.unit === 2 ? units : 0);
+    this.reversed = _reversed.take(this.unit === 2 ? units : 0).fill(0);
     // A block mesh needs a little over one node per two triangles; the buffer grows should it need more.
     this.capacity = Math.max(1, 2 * count - 1);
-    this.setBuffer(new ArrayBuffer(BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64)));
+    const size = BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64);
+    if (nodeScratch.byteLength < size) nodeScratch = new ArrayBuffer(size);
+    this.setBuffer(nodeScratch);
     centreBox(centres, 0, units, this.centreBoxes, 0);
   }
 
@@ -160,10 +171,11 @@ class HierarchyBuild {
     }
   }
 
-  /** Doubles the node buffer (at most 2n − 1 nodes for n triangles). */
+  /** Doubles the node buffer (at most 2n − 1 nodes for n triangles); the next build starts from it. */
   private grow(): void {
     const buffer = new ArrayBuffer(Math.min(this.buffer.byteLength * 2, this.capacity * BYTES_PER_NODE));
     new Uint8Array(buffer).set(new Uint8Array(this.buffer));
+    nodeScratch = buffer;
     this.setBuffer(buffer);
   }
 

@@ -1,4 +1,16 @@
 import { triangleBounds } from './collisionTriangles';
+import { ScratchFloat32, ScratchFloat64, ScratchInt32 } from './scratchArrays';
+
+/** The working lists of a build (see `ScratchInt32`); whatever an index keeps is copied out of them. */
+const _hittable = new ScratchInt32();
+const _keys = new ScratchInt32();
+const _nextKeys = new ScratchInt32();
+const _nextItems = new ScratchInt32();
+const _counts = new ScratchInt32();
+const _spans = new ScratchInt32();
+const _fill = new ScratchInt32();
+const _lowest = new ScratchFloat32();
+const _heights = new ScratchFloat64();
 
 /** Column edge in metres: the world's cell size. */
 const COLUMN = 1;
@@ -397,7 +409,8 @@ interface ColumnGrid {
  * and no bound is NaN. The first `count` triangles are looked at (0 for none).
  */
 function hittableTriangles(triangles: Float32Array, bounds: Float32Array, count: number): Int32Array {
-  const out = new Int32Array(count);
+  // (A scratch list: `highestFirst` copies it.)
+  const out = _hittable.take(count);
   let n = 0;
   for (let t = 0; t < count; t++) {
     const b = t * 6;
@@ -416,8 +429,9 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
   const n = triangles.length;
   // The heights' bits, as signed 32-bit integers (kept in that range for the compiler).
   const bits = new Int32Array(bounds.buffer, bounds.byteOffset, bounds.length);
-  let keys = new Int32Array(n);
-  let items = triangles.slice();
+  let keys = _keys.take(n);
+  const sorted = triangles.slice();
+  let items = sorted;
   // The key bits that differ between some two keys: a digit of none of them needs no pass.
   let varying = 0;
   for (let i = 0; i < n; i++) {
@@ -430,11 +444,11 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
     keys[i] = key;
     varying |= key ^ keys[0];
   }
-  let nextKeys = new Int32Array(n);
-  let nextItems = new Int32Array(n);
+  let nextKeys = _nextKeys.take(n);
+  let nextItems = _nextItems.take(n);
   const radixBits = n >= WIDE_RADIX_FROM ? WIDE_RADIX_BITS : NARROW_RADIX_BITS;
   const radix = 1 << radixBits;
-  const counts = new Int32Array(radix);
+  const counts = _counts.take(radix);
   for (let shift = 0; shift < 32; shift += radixBits) {
     if (((varying >>> shift) & (radix - 1)) === 0) continue;
     counts.fill(0);
@@ -453,7 +467,9 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
     [keys, nextKeys] = [nextKeys, keys];
     [items, nextItems] = [nextItems, items];
   }
-  return items;
+  // After an odd number of passes the order lies in the scratch list.
+  if (items !== sorted) sorted.set(items);
+  return sorted;
 }
 
 /**
@@ -465,7 +481,8 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
 function columnSpans(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid): Int32Array {
   const { originX, originZ } = grid;
   const n = sorted.length;
-  const spans = new Int32Array(n * 6);
+  // (A scratch list: each caller reads it before the next build.)
+  const spans = _spans.take(n * 6);
   for (let i = 0; i < n; i++) {
     const b = sorted[i] * 6, o = i * 6;
     const highX = Math.floor(bounds[b + 1] / COLUMN), highZ = Math.floor(bounds[b + 5] / COLUMN);
@@ -511,7 +528,8 @@ function columnCells(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid)
   for (let c = 0; c < columns; c++) cellStart[c + 1] += cellStart[c];
   // Filling in row order, each column's next place counted on from its start.
   const cellEntries = new Int32Array(cellStart[columns]);
-  const cellFill = cellStart.slice(0, columns);
+  const cellFill = _fill.take(columns);
+  cellFill.set(cellStart.subarray(0, columns));
   for (let i = 0; i < n; i++) {
     const o = i * 6;
     const x0 = spans[o], z0 = spans[o + 2], ix1 = spans[o + 4], iz1 = spans[o + 5];
@@ -550,8 +568,9 @@ function columnRows(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid):
   // Filling in row order, with the lowest min y so far of each column's row.
   const entries = new Int32Array(start[columns]);
   const rowLowest = new Float32Array(entries.length);
-  const fill = start.slice(0, columns);
-  const lowest = new Float32Array(columns).fill(Infinity);
+  const fill = _fill.take(columns);
+  fill.set(start.subarray(0, columns));
+  const lowest = _lowest.take(columns).fill(Infinity);
   for (let i = 0; i < n; i++) {
     const t = sorted[i], o = i * 6;
     const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3];
@@ -622,7 +641,7 @@ function findPlainColumns(
   const missing = new Int32Array(longest);
   const down = new Float64Array(longest);
   // At most every cell entry's height and one end mark per column.
-  const heights = new Float64Array(cellEntries.length + columns);
+  const heights = _heights.take(cellEntries.length + columns);
   let used = 0;
   for (let column = 0; column < columns; column++) {
     if (touched[column] === 0) continue;
