@@ -15,7 +15,7 @@
  */
 
 import { triangleBounds } from './collisionTriangles';
-import { ScratchFloat32, ScratchInt32, ScratchUint8 } from './scratchArrays';
+import { ScratchFloat32, ScratchInt32 } from './scratchArrays';
 
 /** Bytes per node: the box as six floats, then two 32-bit words. */
 const BYTES_PER_NODE = 32;
@@ -29,7 +29,6 @@ const FLOAT32_EPSILON = 2 ** -24;
 const _boxes = new ScratchFloat32();
 const _centres = new ScratchFloat32();
 const _order = new ScratchInt32();
-const _reversed = new ScratchUint8();
 /** The node buffer of the last build, handed to the next one; it only grows. */
 let nodeScratch = new ArrayBuffer(0);
 
@@ -66,10 +65,11 @@ class HierarchyBuild {
   private readonly boxes: Float32Array;
   /** Per unit slot: the centre of the unit in it, x, y, z; moved with `order`. */
   private readonly centres: Float32Array;
-  /** The unit in each slot. */
+  /**
+   * Per slot, twice the unit in it, plus 1 when a pair's triangles lie there in reverse order (every
+   * swap flips it; a unit of one triangle ignores it). For pairs that is the slot's first triangle.
+   */
   readonly order: Int32Array;
-  /** Per unit slot of pairs: 1 when the pair's triangles lie there in reverse order; moved with `order`. */
-  private readonly reversed: Uint8Array;
   buffer!: ArrayBuffer;
   private f32!: Float32Array;
   private u32!: Uint32Array;
@@ -93,7 +93,7 @@ class HierarchyBuild {
     const centres = _centres.take(units * 3);
     const order = _order.take(units);
     for (let u = 0; u < units; u++) {
-      order[u] = u;
+      order[u] = u * 2;
       const b = u * 6;
       centres[u * 3] = boxes[b];
       centres[u * 3 + 1] = boxes[b + 2];
@@ -102,7 +102,6 @@ class HierarchyBuild {
     this.boxes = boxes;
     this.centres = centres;
     this.order = order;
-    this.reversed = _reversed.take(this.unit === 2 ? units : 0).fill(0);
     // A block mesh needs a little over one node per two triangles; the buffer grows should it need more.
     this.capacity = Math.max(1, 2 * count - 1);
     const size = BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64);
@@ -113,13 +112,13 @@ class HierarchyBuild {
 
   /** Per triangle slot, the vertex offset of its triangle's A, once the tree is built. */
   firstVertex(count: number): Int32Array {
-    const { order, reversed } = this;
+    const { order } = this;
     const first = new Int32Array(count);
     if (this.unit === 1) {
-      for (let i = 0; i < count; i++) first[i] = order[i] * 9;
+      for (let i = 0; i < count; i++) first[i] = (order[i] >> 1) * 9;
     } else {
       for (let i = 0; i < order.length; i++) {
-        const t = order[i] * 2 + reversed[i];
+        const t = order[i];
         first[i * 2] = t * 9;
         first[i * 2 + 1] = (t ^ 1) * 9;
       }
@@ -191,7 +190,7 @@ class HierarchyBuild {
     const { boxes, order, f32, unit } = this;
     let minX = Infinity, minY = Infinity, minZ = Infinity, maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
     for (let i = offset; i < offset + count; i++) {
-      const b = order[i] * 6;
+      const b = (order[i] >> 1) * 6;
       const lx = boxes[b] - boxes[b + 1], hx = boxes[b] + boxes[b + 1];
       const ly = boxes[b + 2] - boxes[b + 3], hy = boxes[b + 2] + boxes[b + 3];
       const lz = boxes[b + 4] - boxes[b + 5], hz = boxes[b + 4] + boxes[b + 5];
@@ -219,7 +218,7 @@ class HierarchyBuild {
    * `centreBoxes`, the right part's to `depth` of `pending`. Returns the first slot of the right part.
    */
   private partition(offset: number, count: number, axis: number, middle: number, depth: number): number {
-    const centres = this.centres, order = this.order, reversed = this.reversed;
+    const centres = this.centres, order = this.order;
     // The boxes of the two parts' centres, grown as each slot is settled on its side (every slot is
     // settled once: passed by a scan or swapped). NaN coordinates are left out, as in `centreBox`.
     let ax0 = Infinity, ay0 = Infinity, az0 = Infinity, ax1 = -Infinity, ay1 = -Infinity, az1 = -Infinity;
@@ -273,13 +272,8 @@ class HierarchyBuild {
       if (rz < bz0) bz0 = rz;
       if (rz > bz1) bz1 = rz;
       const swap = order[l];
-      order[l] = order[r];
-      order[r] = swap;
-      if (reversed.length > 0) {
-        const flip = reversed[l];
-        reversed[l] = reversed[r] ^ 1;
-        reversed[r] = flip ^ 1;
-      }
+      order[l] = order[r] ^ 1;
+      order[r] = swap ^ 1;
       l++;
       r--;
     }
