@@ -431,7 +431,7 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
   const bits = new Int32Array(bounds.buffer, bounds.byteOffset, bounds.length);
   let keys = _keys.take(n);
   const sorted = triangles.slice();
-  let items = sorted;
+  let items: Int32Array = sorted;
   // The key bits that differ between some two keys: a digit of none of them needs no pass.
   let varying = 0;
   for (let i = 0; i < n; i++) {
