@@ -229,15 +229,12 @@ export class MapModel implements BodyCollisionWorld {
         continue;
       }
       // A later block in the same cell replaces the earlier one, and with it whether the cell is solid.
+      // (`solid` takes the lattice cells of `stillSolid` once they are all in.)
       const before = byKey.setCell(i, j, k, block);
-      if (!marker) {
-        solid.addCell(i, j, k);
-        stillSolid.addCell(i, j, k);
-      } else if (before !== undefined) {
-        solid.deleteCell(i, j, k);
-        stillSolid.deleteCell(i, j, k);
-      }
+      if (!marker) stillSolid.addCell(i, j, k);
+      else if (before !== undefined) stillSolid.deleteCell(i, j, k);
     }
+    solid.addCellsOf(stillSolid);
     this.staticBlocks = byKey;
     this.staticSolidCells = stillSolid;
     this.solidCells = solid;
