@@ -112,11 +112,13 @@ export class CollisionMesh {
    */
   private readonly normalsY: Float32Array;
   /**
-   * Triangles 2i and 2i + 1 together fill an axis-aligned rectangle, the box of both (as the block
-   * faces do): the box gap is then the exact distance to the pair, not only a lower bound.
-   * Checked on first use (null until then).
+   * Per pair of triangles 2i, 2i + 1: 1 when together they fill an axis-aligned rectangle, the box of
+   * either (as the block faces do), so that the box gap of either is the exact distance to the pair,
+   * not only a lower bound; 2 when not; 0 until first asked. Empty without a grid.
    */
-  private pairedFaces: boolean | null = null;
+  private readonly pairedFaces: Uint8Array;
+  /** The triangle that made the last `wallsNear` answer NEAR. */
+  private nearTriangle = -1;
 
   /** State of the capsule query that is running (the visitors are made once per mesh). */
   private capsuleRadius = 0;
@@ -158,6 +160,7 @@ export class CollisionMesh {
     this.boxes = this.grid && this.columns ? this.columns.bounds : new Float32Array(0);
     // Block faces only (there is a grid): every such normal y is 0, 1 or −1, exact in single precision.
     this.normalsY = new Float32Array(count).fill(NaN);
+    this.pairedFaces = new Uint8Array(count >> 1);
   }
 
   /** Builds what waits for first need (the hierarchy, the floor columns' rows), so that no later query pays for it. */
@@ -172,9 +175,12 @@ export class CollisionMesh {
     return this.tree;
   }
 
-  private get paired(): boolean {
-    this.pairedFaces ??= this.grid !== null && pairedRectangles(this.triangles);
-    return this.pairedFaces;
+  /** Whether triangle t and the other of its pair fill an axis-aligned rectangle (see `pairedFaces`). */
+  private pairedAt(t: number): boolean {
+    const pair = t >> 1;
+    if (pair >= this.pairedFaces.length) return false;
+    if (this.pairedFaces[pair] === 0) this.pairedFaces[pair] = rectanglePair(this.triangles, pair * 18) ? 1 : 2;
+    return this.pairedFaces[pair] === 1;
   }
 
   /**
@@ -262,7 +268,7 @@ export class CollisionMesh {
     if (!this.columns) return false;
     if (this.grid && Number.isFinite(point.x + point.y + point.z + r + h)) {
       const answer = this.wallsNear(point, r, h, false);
-      if (answer === CLEAR || (answer === NEAR && this.paired)) return answer === NEAR;
+      if (answer === CLEAR || (answer === NEAR && this.pairedAt(this.nearTriangle))) return answer === NEAR;
     }
     this.capsuleRadius = r;
     setSegment(point, r, h);
@@ -319,7 +325,10 @@ export class CollisionMesh {
       const gy = Math.max(boxes[b + 2] - highY, lowY - boxes[b + 3], 0);
       const gz = Math.max(boxes[b + 4] - z, z - boxes[b + 5], 0);
       const gap = Math.sqrt(gx * gx + gy * gy + gz * gz);
-      if (gap < below) return NEAR;
+      if (gap < below) {
+        this.nearTriangle = t;
+        return NEAR;
+      }
       if (gap < above) unsure = true;
     }
     return unsure ? UNSURE : CLEAR;
@@ -360,26 +369,21 @@ export class CollisionMesh {
 }
 
 /**
- * Whether every pair of triangles 2i, 2i + 1 is (A, B, C), (A, C, D) with A, B, C, D the corners of
- * an axis-aligned rectangle (A and C opposite): the two faces of a block face as the collision
- * triangles write them.
+ * Whether the triangles at float offsets a and a + 9 are (A, B, C), (A, C, D) with A, B, C, D the
+ * corners of an axis-aligned rectangle (A and C opposite): the two halves of a block face as the
+ * collision triangles write them.
  */
-function pairedRectangles(v: Float32Array): boolean {
-  const count = v.length / FLOATS_PER_TRIANGLE;
-  if (count % 2 !== 0) return false;
-  for (let t = 0; t < count; t += 2) {
-    const a = t * 9, b = a + 3, c = a + 6, a2 = a + 9, c2 = a + 12, d = a + 15;
-    for (let k = 0; k < 3; k++) if (v[a2 + k] !== v[a + k] || v[c2 + k] !== v[c + k]) return false;
-    let flat = -1;
-    for (let k = 0; k < 3; k++) if (v[a + k] === v[b + k] && v[a + k] === v[c + k] && v[a + k] === v[d + k]) flat = k;
-    if (flat < 0) return false;
-    const i = (flat + 1) % 3, j = (flat + 2) % 3;
-    if (v[a + i] === v[c + i] || v[a + j] === v[c + j]) return false;
-    const bdAcross = v[b + i] === v[a + i] && v[b + j] === v[c + j] && v[d + i] === v[c + i] && v[d + j] === v[a + j];
-    const dbAcross = v[b + i] === v[c + i] && v[b + j] === v[a + j] && v[d + i] === v[a + i] && v[d + j] === v[c + j];
-    if (!bdAcross && !dbAcross) return false;
-  }
-  return true;
+function rectanglePair(v: Float32Array, a: number): boolean {
+  const b = a + 3, c = a + 6, a2 = a + 9, c2 = a + 12, d = a + 15;
+  for (let k = 0; k < 3; k++) if (v[a2 + k] !== v[a + k] || v[c2 + k] !== v[c + k]) return false;
+  let flat = -1;
+  for (let k = 0; k < 3; k++) if (v[a + k] === v[b + k] && v[a + k] === v[c + k] && v[a + k] === v[d + k]) flat = k;
+  if (flat < 0) return false;
+  const i = (flat + 1) % 3, j = (flat + 2) % 3;
+  if (v[a + i] === v[c + i] || v[a + j] === v[c + j]) return false;
+  const bdAcross = v[b + i] === v[a + i] && v[b + j] === v[c + j] && v[d + i] === v[c + i] && v[d + j] === v[a + j];
+  const dbAcross = v[b + i] === v[c + i] && v[b + j] === v[a + j] && v[d + i] === v[a + i] && v[d + j] === v[c + j];
+  return bdAcross || dbAcross;
 }
 
 /** The capsule's core segment from (x, y + r, z) to (x, y + h − r, z). */

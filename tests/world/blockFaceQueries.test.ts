@@ -58,6 +58,12 @@ function coordinate(random: RandomSource, lo: number, hi: number, mode: number):
 const meshes: [string, () => Float32Array, boolean?][] = [
   ['the shipped map', shippedTriangles],
   ['a generated block field', () => { const f = generatedField(5, 30); return buildCollisionTriangles(f.blocks, 1, f.occupancy); }],
+  // Still block faces, but only one half of each, so no two triangles fill a rectangle.
+  ['a generated block field with one half of each face', () => {
+    const f = generatedField(5, 30);
+    const all = buildCollisionTriangles(f.blocks, 1, f.occupancy);
+    return Float32Array.from({ length: all.length / 2 }, (_, i) => all[Math.floor(i / 9) * 18 + (i % 9)]);
+  }],
   ['the steps fixture', () => fixtureTriangles(STEPS_MAP)],
   ['the wall fixture', () => fixtureTriangles(WALL_MAP)],
   ['the ledge fixture', () => fixtureTriangles(LEDGE_MAP)],
