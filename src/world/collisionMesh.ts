@@ -107,11 +107,6 @@ export class CollisionMesh {
   /** Per triangle: min x, max x, min y, max y, min z, max z (the column index's), for the block-face shortcuts. */
   private readonly boxes: Float32Array;
   /**
-   * Per triangle, y of its unit face normal as the push-out computes it, worked out on first use
-   * (NaN until then); empty without a grid.
-   */
-  private readonly normalsY: Float32Array;
-  /**
    * Per pair of triangles 2i, 2i + 1: 1 when together they fill an axis-aligned rectangle, the box of
    * either (as the block faces do), so that the box gap of either is the exact distance to the pair,
    * not only a lower bound; 2 when not; 0 until first asked. Empty without a grid.
@@ -158,8 +153,6 @@ export class CollisionMesh {
     }
     const count = this.grid ? this.triangleCount : 0;
     this.boxes = this.grid && this.columns ? this.columns.bounds : new Float32Array(0);
-    // Block faces only (there is a grid): every such normal y is 0, 1 or −1, exact in single precision.
-    this.normalsY = new Float32Array(count).fill(NaN);
     this.pairedFaces = new Uint8Array(count >> 1);
   }
 
@@ -308,19 +301,14 @@ export class CollisionMesh {
     box[5] = z + reach;
     if (grid.clearNear(minTop)) return CLEAR;
     const count = grid.collectNear();
-    const near = grid.nearTriangles, boxes = this.boxes, normalsY = this.normalsY, v = this.triangles;
+    const near = grid.nearTriangles, boxes = this.boxes, v = this.triangles;
     const below = limit - DECISION_BAND, above = limit + DECISION_BAND;
     let unsure = false;
     for (let i = 0; i < count; i++) {
       const t = near[i];
       const b = t * 6;
       if (boxes[b + 3] <= minTop) continue;
-      let normalY = normalsY[t];
-      if (normalY !== normalY) {
-        normalsY[t] = faceNormalY(v, t * 9, t * 9 + 3, t * 9 + 6);
-        normalY = normalsY[t];
-      }
-      if (normalY > maxNormalY) continue;
+      if (blockFaceNormalY(v, t * 9) > maxNormalY) continue;
       const gx = Math.max(boxes[b] - x, x - boxes[b + 1], 0);
       const gy = Math.max(boxes[b + 2] - highY, lowY - boxes[b + 3], 0);
       const gz = Math.max(boxes[b + 4] - z, z - boxes[b + 5], 0);
@@ -412,6 +400,18 @@ function loadTriangle(v: Float32Array, a: number, b: number, c: number): Extende
   _triangle.c.set(v[c], v[c + 1], v[c + 2]);
   _triangle.needsUpdate = true;
   return _triangle;
+}
+
+/**
+ * `faceNormalY` of a block face (a triangle in a plane of x, y or z, as every triangle of a mesh with
+ * a face grid is): in a plane of x or z the normal's y is exactly 0; in a plane of y the normal is
+ * (0, ±1, 0), so its sign before scaling is the answer.
+ */
+function blockFaceNormalY(v: Float32Array, a: number): number {
+  const ux = v[a + 6] - v[a + 3], uz = v[a + 8] - v[a + 5];
+  const wx = v[a] - v[a + 3], wz = v[a + 2] - v[a + 5];
+  const ny = uz * wx - ux * wz;
+  return ny > 0 ? 1 : ny < 0 ? -1 : 0;
 }
 
 /** y of the unit face normal (C − B) × (A − B); 0 for a degenerate triangle. */
