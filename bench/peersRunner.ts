@@ -325,7 +325,7 @@ for (let n = 0; nodePairs.length < PAIRS && n < 100 * PAIRS; n++) {
 {
   // As the session builds them (the hierarchy waits for first need, which a match meets before play),
   // and with the hierarchy built at once.
-  const cases = [['as start-up builds them', { lazyHierarchy: true }], ['with the hierarchy', {}]] as const;
+  const cases = [['as start-up builds them', { lazy: true }], ['with the hierarchy', {}]] as const;
   const probe = origins[0];
   for (const [label, options] of cases) {
     let built: CollisionMesh | null = null;

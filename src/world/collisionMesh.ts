@@ -1,6 +1,7 @@
 import { Line3, Ray, Vector3 } from 'three';
 import { ExtendedTriangle } from 'three-mesh-bvh';
 import { BvhTraversal } from './bvhTraversal';
+import { buildTriangleHierarchy } from './triangleHierarchy';
 import { FaceGrid, GRID_HIT, GRID_MISS, GRID_UNDECIDED } from './faceGrid';
 import { FLOATS_PER_TRIANGLE, triangleBounds } from './collisionTriangles';
 import { STEP_HEIGHT } from './body';
@@ -31,11 +32,12 @@ export interface CollisionMeshOptions {
    */
   blockFaceGrid?: boolean;
   /**
-   * True builds the hierarchy on first need instead of up front: floor probes never need it, and
-   * with the block-face grid only exact-tie rays, push-outs with a wall within reach and overlaps
-   * within a hair of the limit do. For a mesh that is rebuilt often (the placed blocks). False unless given.
+   * True builds the hierarchy and the floor columns' rows on first need instead of up front. Floor
+   * probes never need the hierarchy, and with the block-face grid only exact-tie rays, push-outs with
+   * a wall within reach and overlaps within a hair of the limit do; the rows serve only the floor
+   * casts from within a hair of a column edge. `prepare` builds both. False unless given.
    */
-  lazyHierarchy?: boolean;
+  lazy?: boolean;
 }
 
 /** Floor probes start this far above the asked height, so a floor slightly above the feet still counts. */
@@ -97,7 +99,7 @@ export class CollisionMesh {
   readonly triangleCount: number;
   /** The lowest vertex height, metres; the floor probe's default bottom. 0 for an empty mesh. */
   readonly lowestY: number;
-  /** Null for an empty or disposed mesh, and until first needed with `lazyHierarchy`. */
+  /** Null for an empty or disposed mesh, and until first needed with `lazy`. */
   private tree: BvhTraversal | null;
   private columns: VerticalRayColumns | null;
   /** Block-face meshes only (see `FaceGrid.build`); null for any other triangles. */
@@ -105,16 +107,13 @@ export class CollisionMesh {
   /** Per triangle: min x, max x, min y, max y, min z, max z (the column index's), for the block-face shortcuts. */
   private readonly boxes: Float32Array;
   /**
-   * Per triangle, y of its unit face normal as the push-out computes it, worked out on first use
-   * (NaN until then); empty without a grid.
+   * Per pair of triangles 2i, 2i + 1: 1 when together they fill an axis-aligned rectangle, the box of
+   * either (as the block faces do), so that the box gap of either is the exact distance to the pair,
+   * not only a lower bound; 2 when not; 0 until first asked. Empty without a grid.
    */
-  private readonly normalsY: Float32Array;
-  /**
-   * Triangles 2i and 2i + 1 together fill an axis-aligned rectangle, the box of both (as the block
-   * faces do): the box gap is then the exact distance to the pair, not only a lower bound.
-   * Checked on first use (null until then).
-   */
-  private pairedFaces: boolean | null = null;
+  private readonly pairedFaces: Uint8Array;
+  /** The triangle that made the last `wallsNear` answer NEAR. */
+  private nearTriangle = -1;
 
   /** State of the capsule query that is running (the visitors are made once per mesh). */
   private capsuleRadius = 0;
@@ -137,40 +136,44 @@ export class CollisionMesh {
     if (buffer.length % FLOATS_PER_TRIANGLE !== 0) throw new Error('Invalid Varkesh collision triangle buffer');
     this.triangles = buffer;
     this.triangleCount = buffer.length / FLOATS_PER_TRIANGLE;
-    let lowest = Infinity;
-    for (let i = 1; i < buffer.length; i += 3) lowest = Math.min(lowest, buffer[i]);
-    this.lowestY = this.triangleCount > 0 ? lowest : 0;
-
     if (this.triangleCount > 0) {
-      this.tree = options.lazyHierarchy ? null : new BvhTraversal(buffer);
       const bounds = triangleBounds(buffer);
+      this.tree = options.lazy ? null : new BvhTraversal(buffer, buildTriangleHierarchy(buffer, bounds));
+      let lowest = Infinity;
+      for (let b = 2; b < bounds.length; b += 6) lowest = Math.min(lowest, bounds[b]);
+      this.lowestY = lowest;
       this.columns = new VerticalRayColumns(buffer, bounds);
+      if (!options.lazy) this.columns.prepare();
       this.grid = options.blockFaceGrid !== false ? FaceGrid.build(buffer, bounds) : null;
     } else {
+      this.lowestY = 0;
       this.tree = null;
       this.columns = null;
       this.grid = null;
     }
     const count = this.grid ? this.triangleCount : 0;
     this.boxes = this.grid && this.columns ? this.columns.bounds : new Float32Array(0);
-    // Block faces only (there is a grid): every such normal y is 0, 1 or −1, exact in single precision.
-    this.normalsY = new Float32Array(count).fill(NaN);
+    this.pairedFaces = new Uint8Array(count >> 1);
   }
 
-  /** Builds the hierarchy now if it waits for first need, so that no later query pays for it. */
+  /** Builds what waits for first need (the hierarchy, the floor columns' rows), so that no later query pays for it. */
   prepare(): void {
     this.hierarchy();
+    this.columns?.prepare();
   }
 
   /** The hierarchy, built now if it is not yet; null for an empty or disposed mesh (no `columns`). */
   private hierarchy(): BvhTraversal | null {
-    if (!this.tree && this.columns) this.tree = new BvhTraversal(this.triangles);
+    if (!this.tree && this.columns) this.tree = new BvhTraversal(this.triangles, buildTriangleHierarchy(this.triangles, this.columns.bounds));
     return this.tree;
   }
 
-  private get paired(): boolean {
-    this.pairedFaces ??= this.grid !== null && pairedRectangles(this.triangles);
-    return this.pairedFaces;
+  /** Whether triangle t and the other of its pair fill an axis-aligned rectangle (see `pairedFaces`). */
+  private pairedAt(t: number): boolean {
+    const pair = t >> 1;
+    if (pair >= this.pairedFaces.length) return false;
+    if (this.pairedFaces[pair] === 0) this.pairedFaces[pair] = rectanglePair(this.triangles, pair * 18) ? 1 : 2;
+    return this.pairedFaces[pair] === 1;
   }
 
   /**
@@ -258,7 +261,7 @@ export class CollisionMesh {
     if (!this.columns) return false;
     if (this.grid && Number.isFinite(point.x + point.y + point.z + r + h)) {
       const answer = this.wallsNear(point, r, h, false);
-      if (answer === CLEAR || (answer === NEAR && this.paired)) return answer === NEAR;
+      if (answer === CLEAR || (answer === NEAR && this.pairedAt(this.nearTriangle))) return answer === NEAR;
     }
     this.capsuleRadius = r;
     setSegment(point, r, h);
@@ -298,24 +301,22 @@ export class CollisionMesh {
     box[5] = z + reach;
     if (grid.clearNear(minTop)) return CLEAR;
     const count = grid.collectNear();
-    const near = grid.nearTriangles, boxes = this.boxes, normalsY = this.normalsY, v = this.triangles;
+    const near = grid.nearTriangles, boxes = this.boxes, v = this.triangles;
     const below = limit - DECISION_BAND, above = limit + DECISION_BAND;
     let unsure = false;
     for (let i = 0; i < count; i++) {
       const t = near[i];
       const b = t * 6;
       if (boxes[b + 3] <= minTop) continue;
-      let normalY = normalsY[t];
-      if (normalY !== normalY) {
-        normalsY[t] = faceNormalY(v, t * 9, t * 9 + 3, t * 9 + 6);
-        normalY = normalsY[t];
-      }
-      if (normalY > maxNormalY) continue;
+      if (blockFaceNormalY(v, t * 9) > maxNormalY) continue;
       const gx = Math.max(boxes[b] - x, x - boxes[b + 1], 0);
       const gy = Math.max(boxes[b + 2] - highY, lowY - boxes[b + 3], 0);
       const gz = Math.max(boxes[b + 4] - z, z - boxes[b + 5], 0);
       const gap = Math.sqrt(gx * gx + gy * gy + gz * gz);
-      if (gap < below) return NEAR;
+      if (gap < below) {
+        this.nearTriangle = t;
+        return NEAR;
+      }
       if (gap < above) unsure = true;
     }
     return unsure ? UNSURE : CLEAR;
@@ -356,26 +357,21 @@ export class CollisionMesh {
 }
 
 /**
- * Whether every pair of triangles 2i, 2i + 1 is (A, B, C), (A, C, D) with A, B, C, D the corners of
- * an axis-aligned rectangle (A and C opposite): the two faces of a block face as the collision
- * triangles write them.
+ * Whether the triangles at float offsets a and a + 9 are (A, B, C), (A, C, D) with A, B, C, D the
+ * corners of an axis-aligned rectangle (A and C opposite): the two halves of a block face as the
+ * collision triangles write them.
  */
-function pairedRectangles(v: Float32Array): boolean {
-  const count = v.length / FLOATS_PER_TRIANGLE;
-  if (count % 2 !== 0) return false;
-  for (let t = 0; t < count; t += 2) {
-    const a = t * 9, b = a + 3, c = a + 6, a2 = a + 9, c2 = a + 12, d = a + 15;
-    for (let k = 0; k < 3; k++) if (v[a2 + k] !== v[a + k] || v[c2 + k] !== v[c + k]) return false;
-    let flat = -1;
-    for (let k = 0; k < 3; k++) if (v[a + k] === v[b + k] && v[a + k] === v[c + k] && v[a + k] === v[d + k]) flat = k;
-    if (flat < 0) return false;
-    const i = (flat + 1) % 3, j = (flat + 2) % 3;
-    if (v[a + i] === v[c + i] || v[a + j] === v[c + j]) return false;
-    const bdAcross = v[b + i] === v[a + i] && v[b + j] === v[c + j] && v[d + i] === v[c + i] && v[d + j] === v[a + j];
-    const dbAcross = v[b + i] === v[c + i] && v[b + j] === v[a + j] && v[d + i] === v[a + i] && v[d + j] === v[c + j];
-    if (!bdAcross && !dbAcross) return false;
-  }
-  return true;
+function rectanglePair(v: Float32Array, a: number): boolean {
+  const b = a + 3, c = a + 6, a2 = a + 9, c2 = a + 12, d = a + 15;
+  for (let k = 0; k < 3; k++) if (v[a2 + k] !== v[a + k] || v[c2 + k] !== v[c + k]) return false;
+  let flat = -1;
+  for (let k = 0; k < 3; k++) if (v[a + k] === v[b + k] && v[a + k] === v[c + k] && v[a + k] === v[d + k]) flat = k;
+  if (flat < 0) return false;
+  const i = (flat + 1) % 3, j = (flat + 2) % 3;
+  if (v[a + i] === v[c + i] || v[a + j] === v[c + j]) return false;
+  const bdAcross = v[b + i] === v[a + i] && v[b + j] === v[c + j] && v[d + i] === v[c + i] && v[d + j] === v[a + j];
+  const dbAcross = v[b + i] === v[c + i] && v[b + j] === v[a + j] && v[d + i] === v[a + i] && v[d + j] === v[c + j];
+  return bdAcross || dbAcross;
 }
 
 /** The capsule's core segment from (x, y + r, z) to (x, y + h − r, z). */
@@ -404,6 +400,18 @@ function loadTriangle(v: Float32Array, a: number, b: number, c: number): Extende
   _triangle.c.set(v[c], v[c + 1], v[c + 2]);
   _triangle.needsUpdate = true;
   return _triangle;
+}
+
+/**
+ * `faceNormalY` of a block face (a triangle in a plane of x, y or z, as every triangle of a mesh with
+ * a face grid is): in a plane of x or z the normal's y is exactly 0; in a plane of y the normal is
+ * (0, ±1, 0), so its sign before scaling is the answer.
+ */
+function blockFaceNormalY(v: Float32Array, a: number): number {
+  const ux = v[a + 6] - v[a + 3], uz = v[a + 8] - v[a + 5];
+  const wx = v[a] - v[a + 3], wz = v[a + 2] - v[a + 5];
+  const ny = uz * wx - ux * wz;
+  return ny > 0 ? 1 : ny < 0 ? -1 : 0;
 }
 
 /** y of the unit face normal (C − B) × (A − B); 0 for a degenerate triangle. */

@@ -1,4 +1,4 @@
-import { FACES, FACE_TRIANGLES, exposedFaces, type CellCentre, type CellOccupancy } from './voxelFaces';
+import { FACES, exposedFaces, latticeCells, type CellCentre, type CellOccupancy } from './voxelFaces';
 
 /** Floats per triangle in a triangle buffer: x, y, z of A, B and C. */
 export const FLOATS_PER_TRIANGLE = 9;
@@ -11,31 +11,57 @@ export const FLOATS_PER_TRIANGLE = 9;
  */
 export function buildCollisionTriangles(blocks: readonly CellCentre[], cell: number, occupancy: CellOccupancy): Float32Array {
   const count = blocks.length;
-  const exposed = exposedFaces(blocks, cell, occupancy);
+  // One-metre blocks at lattice centres (every block of a map file) are read from their cell
+  // indexes, centre = index + 0.5 exactly, rather than from the blocks once per face direction.
+  const lattice = cell === 1 ? latticeCells(blocks) : null;
+  const exposed = exposedFaces(blocks, cell, occupancy, lattice);
   let faceCount = 0;
   for (let i = 0; i < exposed.length; i++) faceCount += exposed[i];
 
   const out = new Float32Array(faceCount * 2 * FLOATS_PER_TRIANGLE);
-  // Per face, the six corners of its two triangles as offsets from the centre (x, y, z each), in metres.
-  const offsets = new Float64Array(FACE_TRIANGLES.length * 3);
   let o = 0;
   for (let f = 0; f < FACES.length; f++) {
+    // The face's four corners as offsets from the centre, in metres: its triangles are corners
+    // (0, 1, 2) and (0, 2, 3).
     const corners = FACES[f].corners;
-    for (let n = 0; n < FACE_TRIANGLES.length; n++) {
-      const c = corners[FACE_TRIANGLES[n]];
-      offsets[n * 3] = c[0] * cell;
-      offsets[n * 3 + 1] = c[1] * cell;
-      offsets[n * 3 + 2] = c[2] * cell;
-    }
+    const ax = corners[0][0] * cell, ay = corners[0][1] * cell, az = corners[0][2] * cell;
+    const bx = corners[1][0] * cell, by = corners[1][1] * cell, bz = corners[1][2] * cell;
+    const cx = corners[2][0] * cell, cy = corners[2][1] * cell, cz = corners[2][2] * cell;
+    const dx = corners[3][0] * cell, dy = corners[3][1] * cell, dz = corners[3][2] * cell;
     for (let i = 0; i < count; i++) {
       if (!exposed[f * count + i]) continue;
-      const b = blocks[i];
-      const x = b[0], y = b[1], z = b[2];
-      for (let n = 0; n < offsets.length; n += 3) {
-        out[o++] = x + offsets[n];
-        out[o++] = y + offsets[n + 1];
-        out[o++] = z + offsets[n + 2];
+      let x: number, y: number, z: number;
+      if (lattice) {
+        x = lattice[i * 3] + 0.5;
+        y = lattice[i * 3 + 1] + 0.5;
+        z = lattice[i * 3 + 2] + 0.5;
+      } else {
+        const b = blocks[i];
+        x = b[0];
+        y = b[1];
+        z = b[2];
       }
+      const x0 = x + ax, y0 = y + ay, z0 = z + az;
+      const x2 = x + cx, y2 = y + cy, z2 = z + cz;
+      out[o] = x0;
+      out[o + 1] = y0;
+      out[o + 2] = z0;
+      out[o + 3] = x + bx;
+      out[o + 4] = y + by;
+      out[o + 5] = z + bz;
+      out[o + 6] = x2;
+      out[o + 7] = y2;
+      out[o + 8] = z2;
+      out[o + 9] = x0;
+      out[o + 10] = y0;
+      out[o + 11] = z0;
+      out[o + 12] = x2;
+      out[o + 13] = y2;
+      out[o + 14] = z2;
+      out[o + 15] = x + dx;
+      out[o + 16] = y + dy;
+      out[o + 17] = z + dz;
+      o += 18;
     }
   }
   return out;

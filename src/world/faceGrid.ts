@@ -1,5 +1,6 @@
 import { Ray, Triangle, Vector3 } from 'three';
 import { triangleBounds } from './collisionTriangles';
+import { ScratchInt32, ScratchUint8 } from './scratchArrays';
 
 /** Above this many grid cells the face grid is not built and the hierarchy answers every ray. */
 const MAX_CELLS = 1 << 22;
@@ -16,6 +17,13 @@ export const GRID_HIT = 1;
 export const GRID_MISS = 0;
 export const GRID_UNDECIDED = -1;
 export type GridAnswer = typeof GRID_HIT | typeof GRID_MISS | typeof GRID_UNDECIDED;
+
+/** The working lists of a build (see `ScratchInt32`). */
+const _axes = new ScratchUint8();
+const _wordOf = new ScratchInt32();
+const _bitOf = new ScratchUint8();
+const _touched = new ScratchInt32();
+const _fill = new ScratchInt32();
 
 const _a = new Vector3();
 const _b = new Vector3();
@@ -358,8 +366,8 @@ export class FaceGrid {
 }
 
 interface GridBox {
-  /** Per triangle, the axis of its plane. */
-  axes: Int8Array;
+  /** Per triangle, the axis of its plane (a scratch list, see `ScratchInt32`). */
+  axes: Uint8Array;
   low: Int32Array;
   size: Int32Array;
 }
@@ -371,24 +379,31 @@ interface GridBox {
 function gridBox(triangles: Float32Array, bounds: Float32Array): GridBox | null {
   const count = triangles.length / 9;
   if (count === 0) return null;
-  const low = new Int32Array(3).fill(0x7fffffff);
-  const high = new Int32Array(3).fill(-0x7fffffff);
-  const axes = new Int8Array(count);
+  // The lowest floor and highest ceiling of the bounds per axis, in whole metres.
+  let lowX = 0x7fffffff, lowY = 0x7fffffff, lowZ = 0x7fffffff;
+  let highX = -0x7fffffff, highY = -0x7fffffff, highZ = -0x7fffffff;
+  const axes = _axes.take(count);
   for (let t = 0; t < count; t++) {
-    const o = t * 9;
-    const axis = planeAxis(triangles, o);
+    const axis = planeAxis(triangles, t * 9);
     if (axis < 0) return null;
     axes[t] = axis;
-    for (let k = 0; k < 3; k++) {
-      const lo = bounds[t * 6 + k * 2], hi = bounds[t * 6 + k * 2 + 1];
-      if (k !== axis && hi > Math.floor(lo) + 1) return null;
-      if (Math.abs(lo) > 1e6 || Math.abs(hi) > 1e6) return null;
-      low[k] = Math.min(low[k], Math.floor(lo));
-      high[k] = Math.max(high[k], Math.ceil(hi));
-    }
+    const b = t * 6;
+    const minX = bounds[b], maxX = bounds[b + 1], minY = bounds[b + 2], maxY = bounds[b + 3], minZ = bounds[b + 4], maxZ = bounds[b + 5];
+    // Off its plane, a face spans at most one unit square: its bounds end within a metre of the
+    // whole metre at or below their start.
+    const floorX = Math.floor(minX), floorY = Math.floor(minY), floorZ = Math.floor(minZ);
+    if ((axis !== 0 && maxX > floorX + 1) || (axis !== 1 && maxY > floorY + 1) || (axis !== 2 && maxZ > floorZ + 1)) return null;
+    if (!(Math.max(Math.abs(minX), Math.abs(maxX), Math.abs(minY), Math.abs(maxY), Math.abs(minZ), Math.abs(maxZ)) <= 1e6)) return null;
+    if (floorX < lowX) lowX = floorX;
+    if (floorY < lowY) lowY = floorY;
+    if (floorZ < lowZ) lowZ = floorZ;
+    const ceilX = Math.ceil(maxX), ceilY = Math.ceil(maxY), ceilZ = Math.ceil(maxZ);
+    if (ceilX > highX) highX = ceilX;
+    if (ceilY > highY) highY = ceilY;
+    if (ceilZ > highZ) highZ = ceilZ;
   }
-  const size = new Int32Array(3);
-  for (let k = 0; k < 3; k++) size[k] = high[k] - low[k] + 1;
+  const low = Int32Array.of(lowX, lowY, lowZ);
+  const size = Int32Array.of(highX - lowX + 1, highY - lowY + 1, highZ - lowZ + 1);
   return size[0] * size[1] * size[2] > MAX_CELLS ? null : { axes, low, size };
 }
 
@@ -409,9 +424,9 @@ function fileSquares({ axes, low, size }: GridBox, bounds: Float32Array): FiledS
   const bits = new Uint32Array(size[0] * size[2] * 3 * words);
   const wordSquare = new Int32Array(bits.length);
   // Per triangle: its word of `bits` and its bit there, then its square.
-  const wordOf = new Int32Array(count);
-  const bitOf = new Uint8Array(count);
-  const touched = new Int32Array(count);
+  const wordOf = _wordOf.take(count);
+  const bitOf = _bitOf.take(count);
+  const touched = _touched.take(count);
   let touchedCount = 0;
   for (let t = 0; t < count; t++) {
     const b = t * 6;
@@ -436,7 +451,8 @@ function fileSquares({ axes, low, size }: GridBox, bounds: Float32Array): FiledS
     squareStart[square + 1]++;
   }
   for (let q = 0; q < squares; q++) squareStart[q + 1] += squareStart[q];
-  const fill = squareStart.slice(0, squares);
+  const fill = _fill.take(squares);
+  fill.set(squareStart.subarray(0, squares));
   const squareTriangles = new Int32Array(count);
   for (let t = 0; t < count; t++) squareTriangles[fill[squareOf[t]]++] = t;
   return { words, bits, cellBits: cellSummary(bits, touched.subarray(0, touchedCount), size, words), wordSquare, squareStart, squareTriangles };

@@ -160,7 +160,10 @@ function blockName(block: BlockTuple, index: number): string {
  * from the origin or repeats an earlier block's cell; those messages name the block.
  *
  * Repeats are found on an occupancy set over the cells of the blocks' box (the first pass measures
- * it), so a whole map is checked without writing a text per block.
+ * it), so a whole map is checked without writing a text per block. The loops index the blocks
+ * rather than destructure or iterate them: they run once per load, largely before the compiler has
+ * optimised them, and the interpreter would make an iterator and a result object per block, garbage
+ * that the collector then sweeps past the freshly parsed file.
  */
 export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is BlockTuple[] {
   let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
@@ -179,7 +182,7 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
       (block[3] === known || isBlockKind(block[3]));
     if (!ok) throw new Error(INVALID_BLOCK);
     known = block[3];
-    const [x, y, z] = block as BlockTuple;
+    const x = block[0] as number, y = block[1] as number, z = block[2] as number;
     if (!placeable(x, y, z)) continue;
     fits[i] = 1;
     if (x < x0) x0 = x;
@@ -194,7 +197,7 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
   const list = blocks as BlockTuple[];
   for (let index = 0; index < list.length; index++) {
     const block = list[index];
-    const [x, y, z] = block;
+    const x = block[0], y = block[1], z = block[2];
     if (fits[index] === 0) {
       // Off the lattice or too far: say which.
       if (!isCellCentre(x) || !isCellCentre(y) || !isCellCentre(z)) {
@@ -202,12 +205,15 @@ export function checkVoxelBlocks(blocks: readonly unknown[]): asserts blocks is 
       }
       throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} lies more than ${MAX_BLOCK_DISTANCE} m from the origin`);
     }
-    if (taken.hasCell(x - 0.5, y - 0.5, z - 0.5)) {
+    // The lattice indexes as 32-bit integers (whole numbers within the distance limit), so that
+    // passing them on never boxes them.
+    const i = (x - 0.5) | 0, j = (y - 0.5) | 0, k = (z - 0.5) | 0;
+    if (taken.hasCell(i, j, k)) {
       // A file's fault, and rare: the block that took the cell first is searched for.
       const first = list.findIndex((b) => b[0] === x && b[1] === y && b[2] === z);
       throw new Error(`${INVALID_BLOCK}: ${blockName(block, index)} repeats the cell of block ${first}`);
     }
-    taken.addCell(x - 0.5, y - 0.5, z - 0.5);
+    taken.addCell(i, j, k);
   }
 }
 
@@ -224,10 +230,11 @@ export function missingBlockTextures(blocks: readonly BlockTuple[], available: I
   const have = new Set(available);
   const kinds = new Set<string>();
   let last: string | null = null;
-  for (const block of blocks) {
-    if (block[3] === last) continue;
-    last = block[3];
-    kinds.add(last);
+  for (let i = 0; i < blocks.length; i++) {
+    const kind = blocks[i][3];
+    if (kind === last) continue;
+    last = kind;
+    kinds.add(kind);
   }
   kinds.add('dirt');
   kinds.add('tnt');

@@ -207,7 +207,10 @@ export class MapModel implements BodyCollisionWorld {
     // Files list their blocks grouped by kind, so the last kind's answer is kept.
     let kind: string | null = null;
     let marker = false;
-    for (const block of blocks) {
+    // (Indexed, not iterated: this runs once per load, largely before the compiler has optimised it,
+    // and the interpreter's iterator would leave garbage per block.)
+    for (let b = 0; b < blocks.length; b++) {
+      const block = blocks[b];
       const i = latticeIndex(block[0]), j = latticeIndex(block[1]), k = latticeIndex(block[2]);
       if (block[3] !== kind) {
         kind = block[3];
@@ -226,15 +229,12 @@ export class MapModel implements BodyCollisionWorld {
         continue;
       }
       // A later block in the same cell replaces the earlier one, and with it whether the cell is solid.
+      // (`solid` takes the lattice cells of `stillSolid` once they are all in.)
       const before = byKey.setCell(i, j, k, block);
-      if (!marker) {
-        solid.addCell(i, j, k);
-        stillSolid.addCell(i, j, k);
-      } else if (before !== undefined) {
-        solid.deleteCell(i, j, k);
-        stillSolid.deleteCell(i, j, k);
-      }
+      if (!marker) stillSolid.addCell(i, j, k);
+      else if (before !== undefined) stillSolid.deleteCell(i, j, k);
     }
+    solid.addCellsOf(stillSolid);
     this.staticBlocks = byKey;
     this.staticSolidCells = stillSolid;
     this.solidCells = solid;
@@ -244,14 +244,14 @@ export class MapModel implements BodyCollisionWorld {
   /**
    * Replaces the static mesh by one built from a triangle buffer (9 floats per triangle; other numeric
    * lists are converted to single precision), raises `revision` and empties the walk-edge cache.
-   * The mesh's hierarchy waits for a query that needs it: floor probes, the navigation build and
-   * most rays never do; a match prepares it before play (`prepareCollision`).
+   * The mesh's hierarchy and its floor columns' rows wait for a query that needs them: floor probes,
+   * the navigation build and most rays never do; a match prepares them before play (`prepareCollision`).
    * A buffer that holds no whole number of triangles is refused and the model stays unchanged.
    */
   setCollision(buffer: Float32Array | ArrayLike<number>): void {
     const triangles = buffer instanceof Float32Array ? buffer : Float32Array.from(buffer);
     if (triangles.length % 9 !== 0) throw new Error('Invalid Varkesh collision triangle buffer');
-    const mesh = new CollisionMesh(triangles, { lazyHierarchy: true });
+    const mesh = new CollisionMesh(triangles, { lazy: true });
     this.collision?.dispose();
     this.collision = mesh;
     this.revision += 1;
@@ -266,7 +266,7 @@ export class MapModel implements BodyCollisionWorld {
   }
 
   /**
-   * Rebuilds the mesh of the solid placed blocks (its hierarchy waits for a query that needs it),
+   * Rebuilds the mesh of the solid placed blocks (what waits for first need waits for a query that needs it),
    * raises `revision` and reports the change.
    */
   syncDynamic(): void {
@@ -276,7 +276,7 @@ export class MapModel implements BodyCollisionWorld {
     for (const entry of this.placed.values()) if (!isMarkerKind(entry.block[3])) solid.push(entry.block);
     if (solid.length > 0) {
       const triangles = buildCollisionTriangles(solid, this.cell, this.solidCells);
-      if (triangles.length > 0) this.dynamicCollision = new CollisionMesh(triangles, { lazyHierarchy: true });
+      if (triangles.length > 0) this.dynamicCollision = new CollisionMesh(triangles, { lazy: true });
     }
     this.revision += 1;
     this.onChange?.();

@@ -168,6 +168,29 @@ export class OccupancySet extends Set<string> {
     this.cellVersion += 1;
   }
 
+  /**
+   * Adds every lattice cell of `other`, as `addCell` of each would. Into a set that holds no cell yet,
+   * from one that tables all its cells inside this set's box, the table is copied row by row.
+   */
+  addCellsOf(other: OccupancySet): void {
+    const from = other.table, to = this.table;
+    if (!from || !to || this.cellCount > 0 || other.packed.size > 0 || from.x0 < to.x0 || from.y0 < to.y0 || from.z0 < to.z0
+      || from.x0 + from.nx > to.x0 + to.nx || from.y0 + from.ny > to.y0 + to.ny || from.z0 + from.nz > to.z0 + to.nz) {
+      other.forEachCell((i, j, k) => this.addCell(i, j, k));
+      return;
+    }
+    if (other.tabled === 0) return;
+    const source = from.data, target = to.data;
+    for (let x = 0; x < from.nx; x++) {
+      for (let y = 0; y < from.ny; y++) {
+        const s = (x * from.ny + y) * from.nz;
+        target.set(source.subarray(s, s + from.nz), ((x + from.x0 - to.x0) * to.ny + (y + from.y0 - to.y0)) * to.nz + (from.z0 - to.z0));
+      }
+    }
+    this.tabled = other.tabled;
+    this.cellVersion += 1;
+  }
+
   /** Removes the lattice cell (i, j, k); whether it was in the set. */
   deleteCell(i: number, j: number, k: number): boolean {
     const at = this.tableIndex(i, j, k);

@@ -14,6 +14,9 @@
  * the order of the triangles in the leaves (the order the walks visit them in).
  */
 
+import { triangleBounds } from './collisionTriangles';
+import { ScratchFloat32, ScratchInt32 } from './scratchArrays';
+
 /** Bytes per node: the box as six floats, then two 32-bit words. */
 const BYTES_PER_NODE = 32;
 const WORDS_PER_NODE = BYTES_PER_NODE / 4;
@@ -22,6 +25,13 @@ const LEAF_SIZE = 4;
 const MAX_DEPTH = 40;
 const FLOAT32_EPSILON = 2 ** -24;
 
+/** The working lists of a build (see `ScratchInt32`); the nodes are copied out at the end. */
+const _boxes = new ScratchFloat32();
+const _centres = new ScratchFloat32();
+const _order = new ScratchInt32();
+/** The node buffer of the last build, handed to the next one; it only grows. */
+let nodeScratch = new ArrayBuffer(0);
+
 export interface TriangleHierarchy {
   /** The nodes, depth first, a left child right after its parent; one root. */
   nodes: ArrayBuffer;
@@ -29,11 +39,14 @@ export interface TriangleHierarchy {
   firstVertex: Int32Array;
 }
 
-/** The hierarchy over a non-empty triangle buffer (9 floats per triangle). */
-export function buildTriangleHierarchy(triangles: Float32Array): TriangleHierarchy {
+/**
+ * The hierarchy over a non-empty triangle buffer (9 floats per triangle). `bounds` are the
+ * triangles' (`triangleBounds`), when the caller has them already.
+ */
+export function buildTriangleHierarchy(triangles: Float32Array, bounds?: Float32Array): TriangleHierarchy {
   const count = Math.floor(triangles.length / 9);
   if (count === 0) throw new Error('A hierarchy needs at least one triangle');
-  const build = new HierarchyBuild(triangles, count);
+  const build = new HierarchyBuild(triangles, count, bounds ?? triangleBounds(triangles));
   build.split(0, build.order.length, 0);
   return { nodes: build.buffer.slice(0, build.nodeCount * BYTES_PER_NODE), firstVertex: build.firstVertex(count) };
 }
@@ -48,14 +61,15 @@ export function buildTriangleHierarchy(triangles: Float32Array): TriangleHierarc
 class HierarchyBuild {
   /** Triangles per unit: 1 or 2. */
   private readonly unit: number;
-  /** Per triangle: centre x, half x, centre y, half y, centre z, half z (the library's box of it). */
+  /** Per unit: centre x, half x, centre y, half y, centre z, half z (the library's box of its triangles). */
   private readonly boxes: Float32Array;
   /** Per unit slot: the centre of the unit in it, x, y, z; moved with `order`. */
   private readonly centres: Float32Array;
-  /** The unit in each slot. */
+  /**
+   * Per slot, twice the unit in it, plus 1 when a pair's triangles lie there in reverse order (every
+   * swap flips it; a unit of one triangle ignores it). For pairs that is the slot's first triangle.
+   */
   readonly order: Int32Array;
-  /** Per unit slot of pairs: 1 when the pair's triangles lie there in reverse order; moved with `order`. */
-  private readonly reversed: Uint8Array;
   buffer!: ArrayBuffer;
   private f32!: Float32Array;
   private u32!: Uint32Array;
@@ -70,30 +84,17 @@ class HierarchyBuild {
   private readonly centreBoxes = new Float64Array((MAX_DEPTH + 2) * 6);
   private readonly pending = new Float64Array((MAX_DEPTH + 2) * 6);
 
-  constructor(triangles: Float32Array, count: number) {
-    const boxes = new Float32Array(count * 6);
-    for (let t = 0; t < count; t++) {
-      const o = t * 9;
-      for (let k = 0; k < 3; k++) {
-        const a = triangles[o + k], b = triangles[o + 3 + k], c = triangles[o + 6 + k];
-        let min = a;
-        if (b < min) min = b;
-        if (c < min) min = c;
-        let max = a;
-        if (b > max) max = b;
-        if (c > max) max = c;
-        const half = (max - min) / 2;
-        boxes[t * 6 + k * 2] = min + half;
-        boxes[t * 6 + k * 2 + 1] = half + (Math.abs(min) + half) * FLOAT32_EPSILON;
-      }
-    }
-    this.unit = pairedBoxes(boxes, count) ? 2 : 1;
+  constructor(triangles: Float32Array, count: number, bounds: Float32Array) {
+    this.unit = pairedBounds(bounds, count) ? 2 : 1;
     const units = count / this.unit;
-    const centres = new Float32Array(units * 3);
-    const order = new Int32Array(units);
+    // A unit's box is its first triangle's: a pair's two have the same bounds, so the same box.
+    const boxes = _boxes.take(units * 6);
+    for (let u = 0; u < units; u++) libraryBox(triangles, bounds, u * this.unit, boxes, u * 6);
+    const centres = _centres.take(units * 3);
+    const order = _order.take(units);
     for (let u = 0; u < units; u++) {
-      order[u] = u;
-      const b = u * this.unit * 6;
+      order[u] = u * 2;
+      const b = u * 6;
       centres[u * 3] = boxes[b];
       centres[u * 3 + 1] = boxes[b + 2];
       centres[u * 3 + 2] = boxes[b + 4];
@@ -101,22 +102,23 @@ class HierarchyBuild {
     this.boxes = boxes;
     this.centres = centres;
     this.order = order;
-    this.reversed = new Uint8Array(this.unit === 2 ? units : 0);
     // A block mesh needs a little over one node per two triangles; the buffer grows should it need more.
     this.capacity = Math.max(1, 2 * count - 1);
-    this.setBuffer(new ArrayBuffer(BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64)));
+    const size = BYTES_PER_NODE * Math.min(this.capacity, Math.ceil(count * 0.625) + 64);
+    if (nodeScratch.byteLength < size) nodeScratch = new ArrayBuffer(size);
+    this.setBuffer(nodeScratch);
     centreBox(centres, 0, units, this.centreBoxes, 0);
   }
 
   /** Per triangle slot, the vertex offset of its triangle's A, once the tree is built. */
   firstVertex(count: number): Int32Array {
-    const { order, reversed } = this;
+    const { order } = this;
     const first = new Int32Array(count);
     if (this.unit === 1) {
-      for (let i = 0; i < count; i++) first[i] = order[i] * 9;
+      for (let i = 0; i < count; i++) first[i] = (order[i] >> 1) * 9;
     } else {
       for (let i = 0; i < order.length; i++) {
-        const t = order[i] * 2 + reversed[i];
+        const t = order[i];
         first[i * 2] = t * 9;
         first[i * 2 + 1] = (t ^ 1) * 9;
       }
@@ -168,10 +170,11 @@ class HierarchyBuild {
     }
   }
 
-  /** Doubles the node buffer (at most 2n − 1 nodes for n triangles). */
+  /** Doubles the node buffer (at most 2n − 1 nodes for n triangles); the next build starts from it. */
   private grow(): void {
     const buffer = new ArrayBuffer(Math.min(this.buffer.byteLength * 2, this.capacity * BYTES_PER_NODE));
     new Uint8Array(buffer).set(new Uint8Array(this.buffer));
+    nodeScratch = buffer;
     this.setBuffer(buffer);
   }
 
@@ -186,9 +189,8 @@ class HierarchyBuild {
   private leaf(node: number, offset: number, count: number): void {
     const { boxes, order, f32, unit } = this;
     let minX = Infinity, minY = Infinity, minZ = Infinity, maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
-    // (The triangles of a pair share their box.)
     for (let i = offset; i < offset + count; i++) {
-      const b = order[i] * unit * 6;
+      const b = (order[i] >> 1) * 6;
       const lx = boxes[b] - boxes[b + 1], hx = boxes[b] + boxes[b + 1];
       const ly = boxes[b + 2] - boxes[b + 3], hy = boxes[b + 2] + boxes[b + 3];
       const lz = boxes[b + 4] - boxes[b + 5], hz = boxes[b + 4] + boxes[b + 5];
@@ -216,36 +218,79 @@ class HierarchyBuild {
    * `centreBoxes`, the right part's to `depth` of `pending`. Returns the first slot of the right part.
    */
   private partition(offset: number, count: number, axis: number, middle: number, depth: number): number {
-    const centres = this.centres, order = this.order, reversed = this.reversed;
+    const centres = this.centres, order = this.order;
+    // The boxes of the two parts' centres, grown as each slot is settled on its side (every slot is
+    // settled once: passed by a scan or swapped). NaN coordinates are left out, as in `centreBox`.
+    let ax0 = Infinity, ay0 = Infinity, az0 = Infinity, ax1 = -Infinity, ay1 = -Infinity, az1 = -Infinity;
+    let bx0 = Infinity, by0 = Infinity, bz0 = Infinity, bx1 = -Infinity, by1 = -Infinity, bz1 = -Infinity;
     let l = offset;
     let r = offset + count - 1;
     for (;;) {
-      while (l <= r && centres[l * 3 + axis] < middle) l++;
-      while (l <= r && centres[r * 3 + axis] >= middle) r--;
+      for (; l <= r; l++) {
+        const o = l * 3;
+        if (!(centres[o + axis] < middle)) break;
+        const x = centres[o], y = centres[o + 1], z = centres[o + 2];
+        if (x < ax0) ax0 = x;
+        if (x > ax1) ax1 = x;
+        if (y < ay0) ay0 = y;
+        if (y > ay1) ay1 = y;
+        if (z < az0) az0 = z;
+        if (z > az1) az1 = z;
+      }
+      for (; l <= r; r--) {
+        const o = r * 3;
+        if (!(centres[o + axis] >= middle)) break;
+        const x = centres[o], y = centres[o + 1], z = centres[o + 2];
+        if (x < bx0) bx0 = x;
+        if (x > bx1) bx1 = x;
+        if (y < by0) by0 = y;
+        if (y > by1) by1 = y;
+        if (z < bz0) bz0 = z;
+        if (z > bz1) bz1 = z;
+      }
       if (l >= r) break;
       const lo = l * 3, ro = r * 3;
-      let swap = centres[lo];
-      centres[lo] = centres[ro];
-      centres[ro] = swap;
-      swap = centres[lo + 1];
-      centres[lo + 1] = centres[ro + 1];
-      centres[ro + 1] = swap;
-      swap = centres[lo + 2];
-      centres[lo + 2] = centres[ro + 2];
-      centres[ro + 2] = swap;
-      swap = order[l];
-      order[l] = order[r];
-      order[r] = swap;
-      if (reversed.length > 0) {
-        swap = reversed[l];
-        reversed[l] = reversed[r] ^ 1;
-        reversed[r] = swap ^ 1;
-      }
+      // After the swap, the left slot takes the right one's centre and the other way round.
+      const lx = centres[ro], ly = centres[ro + 1], lz = centres[ro + 2];
+      const rx = centres[lo], ry = centres[lo + 1], rz = centres[lo + 2];
+      centres[lo] = lx;
+      centres[lo + 1] = ly;
+      centres[lo + 2] = lz;
+      centres[ro] = rx;
+      centres[ro + 1] = ry;
+      centres[ro + 2] = rz;
+      if (lx < ax0) ax0 = lx;
+      if (lx > ax1) ax1 = lx;
+      if (ly < ay0) ay0 = ly;
+      if (ly > ay1) ay1 = ly;
+      if (lz < az0) az0 = lz;
+      if (lz > az1) az1 = lz;
+      if (rx < bx0) bx0 = rx;
+      if (rx > bx1) bx1 = rx;
+      if (ry < by0) by0 = ry;
+      if (ry > by1) by1 = ry;
+      if (rz < bz0) bz0 = rz;
+      if (rz > bz1) bz1 = rz;
+      const swap = order[l];
+      order[l] = order[r] ^ 1;
+      order[r] = swap ^ 1;
       l++;
       r--;
     }
-    centreBox(centres, offset, l, this.centreBoxes, (depth + 1) * 6);
-    centreBox(centres, l, offset + count, this.pending, depth * 6);
+    const left = this.centreBoxes, at = (depth + 1) * 6;
+    left[at] = ax0;
+    left[at + 1] = ay0;
+    left[at + 2] = az0;
+    left[at + 3] = ax1;
+    left[at + 4] = ay1;
+    left[at + 5] = az1;
+    const right = this.pending, to = depth * 6;
+    right[to] = bx0;
+    right[to + 1] = by0;
+    right[to + 2] = bz0;
+    right[to + 3] = bx1;
+    right[to + 4] = by1;
+    right[to + 5] = bz1;
     return l;
   }
 }
@@ -270,11 +315,39 @@ function centreBox(centres: Float32Array, from: number, to: number, box: Float64
   box[at + 5] = z1;
 }
 
-/** Whether the triangle count is even and triangles 2i and 2i + 1 have the same box (NaN never does). */
-function pairedBoxes(boxes: Float32Array, count: number): boolean {
+/**
+ * The library's box of triangle t into `out` at `at`: per axis the single-precision centre and the
+ * half extent grown by float32 epsilon. From the triangle's bounds, which are the library's minimum
+ * and maximum unless a vertex is NaN: those are worked out from the vertices with its comparisons.
+ */
+function libraryBox(triangles: Float32Array, bounds: Float32Array, t: number, out: Float32Array, at: number): void {
+  for (let k = 0; k < 3; k++) {
+    let min = bounds[t * 6 + k * 2], max = bounds[t * 6 + k * 2 + 1];
+    if (min !== min || max !== max) {
+      const o = t * 9;
+      const a = triangles[o + k], b = triangles[o + 3 + k], c = triangles[o + 6 + k];
+      min = a;
+      if (b < min) min = b;
+      if (c < min) min = c;
+      max = a;
+      if (b > max) max = b;
+      if (c > max) max = c;
+    }
+    const half = (max - min) / 2;
+    out[at + k * 2] = min + half;
+    out[at + k * 2 + 1] = half + (Math.abs(min) + half) * FLOAT32_EPSILON;
+  }
+}
+
+/**
+ * Whether the triangle count is even and triangles 2i and 2i + 1 have the same bounds, so the same
+ * box (NaN never does). Pairs whose boxes agree only after rounding are built one triangle at a time,
+ * which gives the same hierarchy.
+ */
+function pairedBounds(bounds: Float32Array, count: number): boolean {
   if (count % 2 !== 0) return false;
   for (let b = 0; b < count * 6; b += 12) {
-    for (let k = 0; k < 6; k++) if (boxes[b + k] !== boxes[b + 6 + k]) return false;
+    for (let k = 0; k < 6; k++) if (bounds[b + k] !== bounds[b + 6 + k]) return false;
   }
   return true;
 }

@@ -1,4 +1,16 @@
 import { triangleBounds } from './collisionTriangles';
+import { ScratchFloat32, ScratchFloat64, ScratchInt32 } from './scratchArrays';
+
+/** The working lists of a build (see `ScratchInt32`); whatever an index keeps is copied out of them. */
+const _hittable = new ScratchInt32();
+const _keys = new ScratchInt32();
+const _nextKeys = new ScratchInt32();
+const _nextItems = new ScratchInt32();
+const _counts = new ScratchInt32();
+const _spans = new ScratchInt32();
+const _fill = new ScratchInt32();
+const _lowest = new ScratchFloat32();
+const _heights = new ScratchFloat64();
 
 /** Column edge in metres: the world's cell size. */
 const COLUMN = 1;
@@ -11,9 +23,11 @@ const NOT_PLAIN = -2;
 const MAX_PLAIN_UNDERSIDES = 6;
 /** The floor probe steps 1 mm past an underside; an upward face this close under one is left to the cast. */
 const UNDERSIDE_STEP_GUARD = 0.002;
-/** Bits per pass of the height sort. */
-const RADIX_BITS = 11;
-const RADIX = 1 << RADIX_BITS;
+/** Bits per pass of the height sort: 16 for long lists (whole-metre heights then take one pass), else 11. */
+const WIDE_RADIX_BITS = 16;
+const NARROW_RADIX_BITS = 11;
+/** From this many triangles on, the sort takes the wide digits. */
+const WIDE_RADIX_FROM = 1 << 14;
 
 /** Beyond this many columns the index is not built and every cast reports no hit (see `usable`). */
 const MAX_COLUMNS = 1 << 22;
@@ -58,18 +72,15 @@ export class VerticalRayColumns {
   private readonly originZ: number;
   private readonly countX: number;
   private readonly countZ: number;
+  /** The hittable triangles in row order, and the grid, kept for building the rows. */
+  private readonly sorted: Int32Array;
+  private readonly grid: ColumnGrid;
   /**
-   * Per column (x-major), where its row starts in `entries`; one more at the end. A column that no
-   * triangle touches has an empty row.
+   * Every column's row (see `ColumnRows`). Only the casts that neither a plain column nor a cell list
+   * answers read them (from within a hair of a column edge, or from inside a plain column), and the
+   * floor probes rarely leave one, so they wait for the first such cast or `prepare`.
    */
-  private readonly start: Int32Array;
-  /** The triangle of each column entry. */
-  private readonly entries: Int32Array;
-  /**
-   * Per column entry: the lowest min y of this and every earlier entry of the row. It falls along
-   * the row, so a binary search finds where a cast's scan starts.
-   */
-  private readonly rowLowest: Float32Array;
+  private rows: ColumnRows | null = null;
   /**
    * The cell lists of the columns that are not plain: per column, the entries of its row that
    * reach into the column's open interior (neither axis range ends at or before the column's low
@@ -95,12 +106,9 @@ export class VerticalRayColumns {
    * every one is whole, so an underside of one never lies a hair above an upward face of another.
    */
   private readonly columnUndersides: Int32Array;
-  /** Scratch for `footprintFloor`: the x and z lanes of its nine points, in pairs. */
-  private readonly footprintLanes = new Float64Array(18);
-  /** Scratch for `footprintFloor`: the offsets of its points from the centre, and the five x and five z lanes. */
-  private readonly footprintOffsets = new Float64Array(5);
-  private readonly footprintX = new Int32Array(5);
-  private readonly footprintZ = new Int32Array(5);
+  /** Scratch for `footprintFloor`: its five x and five z coordinates, and their lanes. */
+  private readonly footprintCoordinates = new Float64Array(10);
+  private readonly footprintLanes = new Int32Array(10);
 
   /** `bounds` are the triangles' (`triangleBounds`), when the caller has them already. */
   constructor(triangles: Float32Array, bounds: Float32Array = triangleBounds(triangles)) {
@@ -128,17 +136,21 @@ export class VerticalRayColumns {
 
     const sorted = highestFirst(hittableTriangles(triangles, bounds, columns > 0 ? count : 0), bounds);
     const grid = { originX, originZ, countZ, columns };
-    const rows = new ColumnRows(bounds, sorted, grid);
-    this.start = rows.start;
-    this.entries = rows.entries;
-    this.rowLowest = rows.rowLowest;
+    this.sorted = sorted;
+    this.grid = grid;
+    const lists = columnCells(bounds, sorted, grid);
     this.columnFirst = new Int32Array(columns).fill(NO_TRIANGLES);
     this.columnUndersides = new Int32Array(columns);
-    this.plainHeights = findPlainColumns(triangles, rows, grid, this.columnFirst, this.columnUndersides);
-    const cells = innerCells(triangles, bounds, rows, this.columnFirst);
+    this.plainHeights = findPlainColumns(triangles, lists, grid, this.columnFirst, this.columnUndersides);
+    const cells = innerCells(triangles, bounds, lists, this.columnFirst);
     this.cellStart = cells.start;
     this.cellEntries = cells.entries;
     this.cellData = cells.data;
+  }
+
+  /** Builds the rows now if they are not yet, so that no later cast pays for them. */
+  prepare(): void {
+    this.rows ??= columnRows(this.bounds, this.sorted, this.grid);
   }
 
   /**
@@ -160,25 +172,24 @@ export class VerticalRayColumns {
   footprintFloor(x: number, y: number, z: number, r: number, length: number): number {
     if (!this.usable || y !== y) return Number.NaN;
     const d = r / Math.SQRT2;
-    const { originX, originZ } = this;
-    // The five x and five z the nine points use: centre, +r, −r, +d, −d. x − r is x + (−r) exactly,
-    // and x + 0 differs from x only for −0, which lies in the same lane. One call site in a loop:
-    // the engine inlines it once instead of ten times.
-    const offsets = this.footprintOffsets;
-    offsets[1] = r;
-    offsets[2] = -r;
-    offsets[3] = d;
-    offsets[4] = -d;
-    const xl = this.footprintX, zl = this.footprintZ;
-    for (let k = 0; k < 5; k++) {
-      const ax = this.laneOf(x + offsets[k], originX);
-      const az = this.laneOf(z + offsets[k], originZ);
-      if (ax === CAST_LANE || az === CAST_LANE) return Number.NaN;
-      xl[k] = ax;
-      zl[k] = az;
+    // The five x and five z the nine points use: centre, +r, −r, +d, −d; their lanes as `laneOf`
+    // gives them, worked out here: a call per coordinate would box each argument (this runs for
+    // every body on every step).
+    const at = this.footprintCoordinates;
+    at[0] = x; at[1] = x + r; at[2] = x - r; at[3] = x + d; at[4] = x - d;
+    at[5] = z; at[6] = z + r; at[7] = z - r; at[8] = z + d; at[9] = z - d;
+    const lanes = this.footprintLanes;
+    for (let k = 0; k < 10; k++) {
+      const v = at[k], origin = k < 5 ? this.originX : this.originZ;
+      const f = Math.floor(v / COLUMN);
+      if (!(Math.abs(f - origin) < LANE_LIMIT)) lanes[k] = NAN_LANE;
+      else if (v - f >= EDGE && v - f <= 1 - EDGE) lanes[k] = (f - origin) * 2;
+      else if (v === f) lanes[k] = (f - origin) * 2 + 1;
+      else return Number.NaN;
     }
-    const x0 = xl[0], x1 = xl[1], x2 = xl[2], x3 = xl[3], x4 = xl[4];
-    const z0 = zl[0], z1 = zl[1], z2 = zl[2], z3 = zl[3], z4 = zl[4];
+    const x0 = lanes[0], x1 = lanes[1], x2 = lanes[2], x3 = lanes[3], x4 = lanes[4];
+    const z0 = lanes[5], z1 = lanes[6], z2 = lanes[7], z3 = lanes[8], z4 = lanes[9];
+    let best = -Infinity;
     // Inside columns (even lanes) and over at most two columns along each axis: lanes then grow with
     // the coordinate, so every point lies in the low (−r) or high (+r) lane of each axis, and the
     // nine fall in at most four columns, each asked once. Bit 2 × high x + high z marks a column.
@@ -187,7 +198,6 @@ export class VerticalRayColumns {
       const hz0 = z0 === z1 ? 1 : 0, hz3 = z3 === z1 ? 1 : 0, hz4 = z4 === z1 ? 1 : 0;
       const seen = (1 << (hx0 + hz0)) | (1 << (2 + hz0)) | (1 << hz0) | (1 << (hx0 + 1)) | (1 << hx0)
         | (1 << (hx3 + hz3)) | (1 << (hx3 + hz4)) | (1 << (hx4 + hz3)) | (1 << (hx4 + hz4));
-      let best = -Infinity;
       for (let c = 0; c < 4; c++) {
         if ((seen & (1 << c)) === 0) continue;
         const floor = this.pointFloor(c & 2 ? x1 : x2, c & 1 ? z1 : z2, y, length);
@@ -197,15 +207,10 @@ export class VerticalRayColumns {
       return best;
     }
     // The highest of the nine; points in the same lanes share one answer (a NaN stays NaN).
-    const lanes = this.footprintLanes;
-    lanes[0] = x0; lanes[1] = z0; lanes[2] = x1; lanes[3] = z0; lanes[4] = x2; lanes[5] = z0;
-    lanes[6] = x0; lanes[7] = z1; lanes[8] = x0; lanes[9] = z2;
-    lanes[10] = x3; lanes[11] = z3; lanes[12] = x3; lanes[13] = z4; lanes[14] = x4; lanes[15] = z3; lanes[16] = x4; lanes[17] = z4;
-    let best = -Infinity;
     for (let p = 0; p < 18; p += 2) {
-      const ax = lanes[p], az = lanes[p + 1];
+      const ax = lanes[FOOTPRINT_POINTS[p]], az = lanes[FOOTPRINT_POINTS[p + 1]];
       let seen = false;
-      for (let q = 0; q < p && !seen; q += 2) seen = lanes[q] === ax && lanes[q + 1] === az;
+      for (let q = 0; q < p && !seen; q += 2) seen = lanes[FOOTPRINT_POINTS[q]] === ax && lanes[FOOTPRINT_POINTS[q + 1]] === az;
       if (seen) continue;
       const floor = this.pointFloor(ax, az, y, length);
       if (floor !== floor) return Number.NaN;
@@ -307,12 +312,13 @@ export class VerticalRayColumns {
     const inner = x - fx >= EDGE && x - fx <= 1 - EDGE && z - fz >= EDGE && z - fz <= 1 - EDGE
       && this.columnFirst[column] === NOT_PLAIN;
     // Inner casts read the cell list's own copies of bounds and vertices; edge casts the triangle's.
-    const lows = inner ? this.cellData : this.rowLowest;
+    const rows = inner ? null : (this.rows ??= columnRows(this.bounds, this.sorted, this.grid));
+    const lows = rows ? rows.rowLowest : this.cellData;
     const lowStride = inner ? CELL : 1;
     const box = inner ? this.cellData : this.bounds;
-    const entries = inner ? this.cellEntries : this.entries;
-    const first = inner ? this.cellStart[column] : this.start[column];
-    const end = inner ? this.cellStart[column + 1] : this.start[column + 1];
+    const entries = rows ? rows.entries : this.cellEntries;
+    const first = rows ? rows.start[column] : this.cellStart[column];
+    const end = rows ? rows.start[column + 1] : this.cellStart[column + 1];
     const { triangles } = this;
     const top = y + SLACK;
     // The first entry whose list prefix reaches down to the start: every earlier one lies wholly
@@ -363,6 +369,12 @@ export class VerticalRayColumns {
     return true;
   }
 }
+
+/**
+ * The nine points of `footprintFloor` as pairs of its coordinates' places (x 0 to 4: centre, +r, −r,
+ * +d, −d; z 5 to 9 likewise): the centre, four along the axes, four on the diagonals.
+ */
+const FOOTPRINT_POINTS = Int8Array.of(0, 5, 1, 5, 2, 5, 0, 6, 0, 7, 3, 8, 3, 9, 4, 8, 4, 9);
 
 /** `laneOf`'s answers besides a column: beside an edge (the cast decides); NaN (no column). */
 const CAST_LANE = -0x40000000;
@@ -415,7 +427,8 @@ interface ColumnGrid {
  * and no bound is NaN. The first `count` triangles are looked at (0 for none).
  */
 function hittableTriangles(triangles: Float32Array, bounds: Float32Array, count: number): Int32Array {
-  const out = new Int32Array(count);
+  // (A scratch list: `highestFirst` copies it.)
+  const out = _hittable.take(count);
   let n = 0;
   for (let t = 0; t < count; t++) {
     const b = t * 6;
@@ -434,119 +447,163 @@ export function highestFirst(triangles: Int32Array, bounds: Float32Array): Int32
   const n = triangles.length;
   // The heights' bits, as signed 32-bit integers (kept in that range for the compiler).
   const bits = new Int32Array(bounds.buffer, bounds.byteOffset, bounds.length);
-  let keys = new Int32Array(n);
-  let items = Int32Array.from(triangles);
+  let keys = _keys.take(n);
+  const sorted = triangles.slice();
+  let items: Int32Array = sorted;
+  // The key bits that differ between some two keys: a digit of none of them needs no pass.
+  let varying = 0;
   for (let i = 0; i < n; i++) {
-    let b = bits[triangles[i] * 6 + 3];
-    // −0 sorts as 0.
-    if (b === -0x80000000) b = 0;
-    // Keys whose bit patterns, read unsigned, ascend as the heights descend: a float's bits with the
-    // sign flipped (all of them for a negative float), inverted.
-    keys[i] = b < 0 ? b : ~(b | -0x80000000);
+    const b = bits[triangles[i] * 6 + 3];
+    // Keys whose bit patterns, read unsigned, ascend as the heights descend: a negative float's own
+    // bits (more negative, larger), 2^31 minus a positive float's (larger, smaller). −0 and 0 both
+    // come out as 2^31, and a height's trailing zero bits stay zero in its key, so whole-metre heights
+    // of either sign leave the low digits alike.
+    const key = b < 0 ? b : (-0x80000000 - b) | 0;
+    keys[i] = key;
+    varying |= key ^ keys[0];
   }
-  let nextKeys = new Int32Array(n);
-  let nextItems = new Int32Array(n);
-  const counts = new Int32Array(RADIX);
-  for (let shift = 0; shift < 32; shift += RADIX_BITS) {
+  let nextKeys = _nextKeys.take(n);
+  let nextItems = _nextItems.take(n);
+  const radixBits = n >= WIDE_RADIX_FROM ? WIDE_RADIX_BITS : NARROW_RADIX_BITS;
+  const radix = 1 << radixBits;
+  const counts = _counts.take(radix);
+  for (let shift = 0; shift < 32; shift += radixBits) {
+    if (((varying >>> shift) & (radix - 1)) === 0) continue;
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & (RADIX - 1)]++;
-    if (n === 0 || counts[(keys[0] >>> shift) & (RADIX - 1)] === n) continue;
+    for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & (radix - 1)]++;
     let sum = 0;
-    for (let d = 0; d < RADIX; d++) {
+    for (let d = 0; d < radix; d++) {
       const c = counts[d];
       counts[d] = sum;
       sum += c;
     }
     for (let i = 0; i < n; i++) {
-      const at = counts[(keys[i] >>> shift) & (RADIX - 1)]++;
+      const at = counts[(keys[i] >>> shift) & (radix - 1)]++;
       nextKeys[at] = keys[i];
       nextItems[at] = items[i];
     }
     [keys, nextKeys] = [nextKeys, keys];
     [items, nextItems] = [nextItems, items];
   }
-  return items;
+  // After an odd number of passes the order lies in the scratch list.
+  if (items !== sorted) sorted.set(items);
+  return sorted;
 }
 
 /**
- * The rows and cell lists of every column (see `VerticalRayColumns`), from the hittable triangles
- * in row order. Per column at most: a row lists every triangle whose x–z bounds touch the column
- * (boundaries included); its cell list those that reach into the column's open interior.
+ * Per hittable triangle in row order, the columns it spans: x0, x1, z0, z1 of those its x–z bounds
+ * touch (boundaries included), then the last x and z of those it reaches into, their open interior.
+ * A triangle reaches into every column its bounds touch but those it touches only with its high edge
+ * (a whole-metre max): its low edge always lies inside the first.
  */
-class ColumnRows {
+function columnSpans(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid): Int32Array {
+  const { originX, originZ } = grid;
+  const n = sorted.length;
+  // (A scratch list: each caller reads it before the next build.)
+  const spans = _spans.take(n * 6);
+  for (let i = 0; i < n; i++) {
+    const b = sorted[i] * 6, o = i * 6;
+    const highX = Math.floor(bounds[b + 1] / COLUMN), highZ = Math.floor(bounds[b + 5] / COLUMN);
+    spans[o] = Math.floor(bounds[b] / COLUMN) - originX;
+    spans[o + 1] = highX - originX;
+    spans[o + 2] = Math.floor(bounds[b + 4] / COLUMN) - originZ;
+    spans[o + 3] = highZ - originZ;
+    spans[o + 4] = highX * COLUMN === bounds[b + 1] ? highX - originX - 1 : highX - originX;
+    spans[o + 5] = highZ * COLUMN === bounds[b + 5] ? highZ - originZ - 1 : highZ - originZ;
+  }
+  return spans;
+}
+
+/**
+ * Every column's cell list, the hittable triangles that reach into its open interior, in row order;
+ * and which columns some triangle touches at all.
+ */
+interface ColumnCells {
+  /** Per column, where its cell list starts in `cellEntries`; one more at the end. */
+  readonly cellStart: Int32Array;
+  readonly cellEntries: Int32Array;
+  /** Per column, 1 when some triangle's x–z bounds touch it (its row is not empty). */
+  readonly touched: Uint8Array;
+}
+
+function columnCells(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid): ColumnCells {
+  const { countZ, columns } = grid;
+  const n = sorted.length;
+  const spans = columnSpans(bounds, sorted, grid);
+  // Counting: each column's list length, one place on.
+  const cellStart = new Int32Array(columns + 1);
+  const touched = new Uint8Array(columns);
+  for (let i = 0; i < n; i++) {
+    const o = i * 6;
+    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cz = z0; cz <= z1; cz++) touched[cx * countZ + cz] = 1;
+    }
+    for (let cx = x0; cx <= ix1; cx++) {
+      for (let cz = z0; cz <= iz1; cz++) cellStart[cx * countZ + cz + 1]++;
+    }
+  }
+  for (let c = 0; c < columns; c++) cellStart[c + 1] += cellStart[c];
+  // Filling in row order, each column's next place counted on from its start.
+  const cellEntries = new Int32Array(cellStart[columns]);
+  const cellFill = _fill.take(columns);
+  cellFill.set(cellStart.subarray(0, columns));
+  for (let i = 0; i < n; i++) {
+    const o = i * 6;
+    const x0 = spans[o], z0 = spans[o + 2], ix1 = spans[o + 4], iz1 = spans[o + 5];
+    for (let cx = x0; cx <= ix1; cx++) {
+      for (let cz = z0; cz <= iz1; cz++) cellEntries[cellFill[cx * countZ + cz]++] = sorted[i];
+    }
+  }
+  return { cellStart, cellEntries, touched };
+}
+
+/** Every column's row: the hittable triangles whose x–z bounds touch it (boundaries included), in row order. */
+interface ColumnRows {
   /** Per column, where its row starts in `entries`; one more at the end. */
   readonly start: Int32Array;
   readonly entries: Int32Array;
-  /** Per entry, the lowest min y of it and every earlier entry of its row. */
+  /**
+   * Per entry: the lowest min y of it and every earlier entry of its row. It falls along the row, so
+   * a binary search finds where a cast's scan starts.
+   */
   readonly rowLowest: Float32Array;
-  /** Per column, where its cell list starts; one more at the end. */
-  readonly cellStart: Int32Array;
-  readonly cellEntries: Int32Array;
+}
 
-  constructor(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid) {
-    const { originX, originZ, countZ, columns } = grid;
-    const n = sorted.length;
-    // Per triangle in row order: the columns its row entries span (x0, x1, z0, z1) and the last x
-    // and z of its cell entries. A triangle reaches into every column its bounds touch but those it
-    // touches only with its high edge (a whole-metre max): its low edge always lies inside the first.
-    const spans = new Int32Array(n * 6);
-    for (let i = 0; i < n; i++) {
-      const b = sorted[i] * 6, o = i * 6;
-      const highX = Math.floor(bounds[b + 1] / COLUMN), highZ = Math.floor(bounds[b + 5] / COLUMN);
-      spans[o] = Math.floor(bounds[b] / COLUMN) - originX;
-      spans[o + 1] = highX - originX;
-      spans[o + 2] = Math.floor(bounds[b + 4] / COLUMN) - originZ;
-      spans[o + 3] = highZ - originZ;
-      spans[o + 4] = highX * COLUMN === bounds[b + 1] ? highX - originX - 1 : highX - originX;
-      spans[o + 5] = highZ * COLUMN === bounds[b + 5] ? highZ - originZ - 1 : highZ - originZ;
+function columnRows(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid): ColumnRows {
+  const { countZ, columns } = grid;
+  const n = sorted.length;
+  const spans = columnSpans(bounds, sorted, grid);
+  const start = new Int32Array(columns + 1);
+  for (let i = 0; i < n; i++) {
+    const o = i * 6;
+    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3];
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
     }
-    // Counting: each column's row and cell list lengths, one place on.
-    const start = new Int32Array(columns + 1);
-    const cellStart = new Int32Array(columns + 1);
-    for (let i = 0; i < n; i++) {
-      const o = i * 6;
-      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
-      for (let cx = x0; cx <= x1; cx++) {
-        for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
-      }
-      for (let cx = x0; cx <= ix1; cx++) {
-        for (let cz = z0; cz <= iz1; cz++) cellStart[cx * countZ + cz + 1]++;
-      }
-    }
-    for (let c = 0; c < columns; c++) {
-      start[c + 1] += start[c];
-      cellStart[c + 1] += cellStart[c];
-    }
-    // Filling in row order, each column's next place counted on from its start, with the lowest
-    // min y so far of each column's row.
-    const entries = new Int32Array(start[columns]);
-    const rowLowest = new Float32Array(entries.length);
-    const cellEntries = new Int32Array(cellStart[columns]);
-    const fill = start.slice(0, columns), cellFill = cellStart.slice(0, columns);
-    const lowest = new Float32Array(columns).fill(Infinity);
-    for (let i = 0; i < n; i++) {
-      const t = sorted[i], o = i * 6;
-      const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
-      const minY = bounds[t * 6 + 2];
-      for (let cx = x0; cx <= x1; cx++) {
-        for (let cz = z0; cz <= z1; cz++) {
-          const column = cx * countZ + cz;
-          const e = fill[column]++;
-          entries[e] = t;
-          if (minY < lowest[column]) lowest[column] = minY;
-          rowLowest[e] = lowest[column];
-        }
-      }
-      for (let cx = x0; cx <= ix1; cx++) {
-        for (let cz = z0; cz <= iz1; cz++) cellEntries[cellFill[cx * countZ + cz]++] = t;
-      }
-    }
-    this.start = start;
-    this.entries = entries;
-    this.rowLowest = rowLowest;
-    this.cellStart = cellStart;
-    this.cellEntries = cellEntries;
   }
+  for (let c = 0; c < columns; c++) start[c + 1] += start[c];
+  // Filling in row order, with the lowest min y so far of each column's row.
+  const entries = new Int32Array(start[columns]);
+  const rowLowest = new Float32Array(entries.length);
+  const fill = _fill.take(columns);
+  fill.set(start.subarray(0, columns));
+  const lowest = _lowest.take(columns).fill(Infinity);
+  for (let i = 0; i < n; i++) {
+    const t = sorted[i], o = i * 6;
+    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3];
+    const minY = bounds[t * 6 + 2];
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cz = z0; cz <= z1; cz++) {
+        const column = cx * countZ + cz;
+        const e = fill[column]++;
+        entries[e] = t;
+        if (minY < lowest[column]) lowest[column] = minY;
+        rowLowest[e] = lowest[column];
+      }
+    }
+  }
+  return { start, entries, rowLowest };
 }
 
 /**
@@ -561,8 +618,8 @@ interface InnerCells {
   data: Float32Array;
 }
 
-function innerCells(triangles: Float32Array, bounds: Float32Array, rows: ColumnRows, columnFirst: Int32Array): InnerCells {
-  const { cellStart, cellEntries } = rows;
+function innerCells(triangles: Float32Array, bounds: Float32Array, lists: ColumnCells, columnFirst: Int32Array): InnerCells {
+  const { cellStart, cellEntries } = lists;
   const columns = cellStart.length - 1;
   const start = new Int32Array(columns + 1);
   for (let c = 0; c < columns; c++) start[c + 1] = start[c] + (columnFirst[c] === NOT_PLAIN ? cellStart[c + 1] - cellStart[c] : 0);
@@ -589,11 +646,11 @@ function innerCells(triangles: Float32Array, bounds: Float32Array, rows: ColumnR
  * the floor probe's step past the underside would skip the face), is left to the cast.
  */
 function findPlainColumns(
-  triangles: Float32Array, rows: ColumnRows, grid: ColumnGrid, columnFirst: Int32Array, columnUndersides: Int32Array,
+  triangles: Float32Array, lists: ColumnCells, grid: ColumnGrid, columnFirst: Int32Array, columnUndersides: Int32Array,
 ): Float64Array {
-  const { start, cellStart, cellEntries } = rows;
+  const { touched, cellStart, cellEntries } = lists;
   const { countZ, originX, originZ } = grid;
-  const columns = start.length - 1;
+  const columns = touched.length;
   let longest = 0;
   for (let c = 0; c < columns; c++) longest = Math.max(longest, cellStart[c + 1] - cellStart[c]);
   // Per column: its distinct upward heights with the corners their triangles leave out (a bit per
@@ -602,10 +659,10 @@ function findPlainColumns(
   const missing = new Int32Array(longest);
   const down = new Float64Array(longest);
   // At most every cell entry's height and one end mark per column.
-  const heights = new Float64Array(cellEntries.length + columns);
+  const heights = _heights.take(cellEntries.length + columns);
   let used = 0;
   for (let column = 0; column < columns; column++) {
-    if (start[column] === start[column + 1]) continue;
+    if (touched[column] === 0) continue;
     columnFirst[column] = NOT_PLAIN;
     const cx = Math.floor(column / countZ), cz = column - cx * countZ;
     const lowX = (cx + originX) * COLUMN, lowZ = (cz + originZ) * COLUMN;
@@ -631,7 +688,7 @@ function findPlainColumns(
         plain = false;
         break;
       }
-      if (unitNormalY(triangles, o) > 0) {
+      if (facesUp(triangles, o)) {
         let u = 0;
         while (u < ups && up[u] !== y) u++;
         if (u === ups) {
@@ -684,6 +741,16 @@ function crossY(v: Float32Array, o: number): number {
   const e1x = v[o + 3] - v[o], e1z = v[o + 5] - v[o + 2];
   const e2x = v[o + 6] - v[o], e2z = v[o + 8] - v[o + 2];
   return e1z * e2x - e1x * e2z;
+}
+
+/**
+ * Whether `unitNormalY` is above 0, from the normal's y before it is scaled to unit length: with
+ * single-precision vertices its squared length is finite, and above 0 whenever y is not 0.
+ */
+function facesUp(v: Float32Array, o: number): boolean {
+  const ux = v[o + 6] - v[o + 3], uz = v[o + 8] - v[o + 5];
+  const wx = v[o] - v[o + 3], wz = v[o + 2] - v[o + 5];
+  return uz * wx - ux * wz > 0;
 }
 
 /** y of the unit face normal (C − B) × (A − B), as three.js's `Triangle.getNormal` computes it. */

@@ -127,8 +127,9 @@ function gridExposedFaces(cells: Int32Array, grid: OccupancyGrid, exposed: Uint8
       continue;
     }
     for (let f = 0; f < FACES.length; f++) {
-      const [ox, oy, oz] = FACES[f].offset;
-      const a = x + ox, b = y + oy, c = z + oz;
+      // (Indexed, not destructured: this runs once per load, before the compiler has optimised it.)
+      const offset = FACES[f].offset;
+      const a = x + offset[0], b = y + offset[1], c = z + offset[2];
       if (a < 0 || a >= nx || b < 0 || b >= ny || c < 0 || c >= nz || data[(a * ny + b) * nz + c] === 0) exposed[f * count + i] = 1;
     }
   }

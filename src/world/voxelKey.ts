@@ -49,10 +49,13 @@ export const LATTICE_LIMIT = 1 << 16;
 const PACK_OFFSET = LATTICE_LIMIT + 1;
 const PACK_SPAN = 2 * LATTICE_LIMIT + 2;
 
-/** The index k of a one-metre cell centre v = k + 0.5 in lattice range, or NaN for any other value. */
+/**
+ * The index k of a one-metre cell centre v = k + 0.5 in lattice range, or NaN for any other value.
+ * The index comes back as a 32-bit integer, so that passing it on never boxes it.
+ */
 export function latticeIndex(v: number): number {
   const k = v - 0.5;
-  return Number.isInteger(k) && k >= -LATTICE_LIMIT && k < LATTICE_LIMIT ? k : NaN;
+  return Number.isInteger(k) && k >= -LATTICE_LIMIT && k < LATTICE_LIMIT ? k | 0 : NaN;
 }
 
 /** One number for the lattice cell (i, j, k); indexes may reach one beyond the lattice range on either side. */

@@ -58,6 +58,12 @@ function coordinate(random: RandomSource, lo: number, hi: number, mode: number):
 const meshes: [string, () => Float32Array, boolean?][] = [
   ['the shipped map', shippedTriangles],
   ['a generated block field', () => { const f = generatedField(5, 30); return buildCollisionTriangles(f.blocks, 1, f.occupancy); }],
+  // Still block faces, but only one half of each, so no two triangles fill a rectangle.
+  ['a generated block field with one half of each face', () => {
+    const f = generatedField(5, 30);
+    const all = buildCollisionTriangles(f.blocks, 1, f.occupancy);
+    return Float32Array.from({ length: all.length / 2 }, (_, i) => all[Math.floor(i / 9) * 18 + (i % 9)]);
+  }],
   ['the steps fixture', () => fixtureTriangles(STEPS_MAP)],
   ['the wall fixture', () => fixtureTriangles(WALL_MAP)],
   ['the ledge fixture', () => fixtureTriangles(LEDGE_MAP)],
@@ -98,6 +104,8 @@ describe.each(meshes)('straight-down casts on %s', (_name, make, sparse) => {
 
   it('give the floor probes and nine-point footprints of the first column scan, bit for bit', () => {
     const mesh = new CollisionMesh(triangles);
+    // Its columns' rows are built by the first cast that needs them.
+    const lazy = new CollisionMesh(triangles, { lazy: true });
     const random = seededRandom(triangles.length + 1);
     const bottom = span.min[1];
     for (let i = 0; i < 6000; i++) {
@@ -108,11 +116,14 @@ describe.each(meshes)('straight-down casts on %s', (_name, make, sparse) => {
       const x = coordinate(random, min[0], max[0], i) + (i % 4 === 1 ? r : 0);
       const z = coordinate(random, min[2], max[2], Math.floor(i / 6)) - (i % 8 === 2 ? r / Math.SQRT2 : 0);
       const fromY = i % 2 === 0 ? Math.round(coordinate(random, min[1], max[1], 5)) - 0.35 : coordinate(random, min[1], max[1], 5);
-      expect(mesh.floorAt(x, z, fromY, bottom)).toBe(reference.floorAt(x, z, fromY, bottom));
+      const floor = reference.floorAt(x, z, fromY, bottom);
+      expect(mesh.floorAt(x, z, fromY, bottom)).toBe(floor);
+      expect(lazy.floorAt(x, z, fromY, bottom)).toBe(floor);
       const d = r / Math.SQRT2;
       const nine = Math.max(...[[0, 0], [r, 0], [-r, 0], [0, r], [0, -r], [d, d], [d, -d], [-d, d], [-d, -d]]
         .map(([dx, dz]) => reference.floorAt(x + dx, z + dz, fromY, bottom)));
       expect(mesh.supportAt(x, z, fromY, r, bottom)).toBe(nine);
+      expect(lazy.supportAt(x, z, fromY, r, bottom)).toBe(nine);
     }
   });
 });
@@ -152,7 +163,7 @@ describe.each(meshes)('capsule queries on %s', (_name, make, sparse) => {
   const fast = new CollisionMesh(triangles);
   const general = new CollisionMesh(triangles, { blockFaceGrid: false });
   // Its hierarchy is built by whichever query first needs it (a fresh one per test).
-  const lazyMesh = () => new CollisionMesh(triangles, { lazyHierarchy: true });
+  const lazyMesh = () => new CollisionMesh(triangles, { lazy: true });
 
   it('overlapsCapsule gives the hierarchy answer', () => {
     const random = seededRandom(triangles.length + 1);

@@ -40,7 +40,26 @@ describe('cell-kept key tables against the plain Set and Map', () => {
     expect([...set].sort()).toEqual([...plain].sort());
     const cells: string[] = [];
     set.forEachCell((i, j, k) => cells.push(voxelKey(i + 0.5, j + 0.5, k + 0.5)));
-    expect(cells.sort()).toEqual([...plain].filter((key) => !key.includes('.250')).sort());
+    const latticeKeys = [...plain].filter((key) => !key.includes('.250'));
+    expect(cells.sort()).toEqual([...latticeKeys].sort());
+    // The cells copied, from this set and from one that tables them all (copied row by row where the
+    // box it goes to holds its table), into sets with a box around them all, a box that leaves some
+    // out, none, and one that holds cells already.
+    const tabled = new OccupancySet(null, { x0: -5, y0: -2, z0: -5, x1: 4, y1: 2, z1: 4 });
+    set.forEachCell((i, j, k) => tabled.addCell(i, j, k));
+    const around: CellBox = { x0: -6, y0: -3, z0: -7, x1: 6, y1: 3, z1: 5 };
+    for (const [target, held] of [
+      [new OccupancySet(null, around), []],
+      [new OccupancySet(null, BOX), []],
+      [new OccupancySet(), []],
+      [new OccupancySet([voxelKey(0.5, 0.5, 0.5), voxelKey(-5.5, 2.5, 4.5)], around), [voxelKey(0.5, 0.5, 0.5), voxelKey(-5.5, 2.5, 4.5)]],
+    ] as const) for (const source of [tabled, set]) {
+      const version = target.cellVersion, before = new Set(target);
+      target.addCellsOf(source);
+      expect([...target].sort()).toEqual([...new Set([...latticeKeys, ...held])].sort());
+      expect(target.cellCount).toBe(new Set([...latticeKeys, ...held]).size);
+      expect(target.cellVersion > version).toBe(latticeKeys.some((key) => !before.has(key)));
+    }
     set.clear();
     expect(set.size + set.cellCount + [...set].length).toBe(0);
   });

@@ -284,7 +284,7 @@ describe('CollisionMesh lifecycle and buffers', () => {
   it.each([
     ['empty', () => new CollisionMesh(new Float32Array(0))],
     ['disposed', () => { const m = new CollisionMesh(fixtureTriangles(WALL_MAP)); m.dispose(); return m; }],
-    ['disposed lazy', () => { const m = new CollisionMesh(fixtureTriangles(WALL_MAP), { lazyHierarchy: true }); m.dispose(); return m; }],
+    ['disposed lazy', () => { const m = new CollisionMesh(fixtureTriangles(WALL_MAP), { lazy: true }); m.dispose(); return m; }],
   ])('an %s mesh answers as empty space', (_name, make) => {
     const mesh = make();
     expect(mesh.raycast({ x: 0, y: 5, z: 0 }, { x: 0, y: -1, z: 0 }, 100)).toBeNull();
@@ -300,6 +300,12 @@ describe('CollisionMesh lifecycle and buffers', () => {
       return buildCollisionTriangles(field.blocks, 1, field.occupancy);
     }],
     ['one triangle', () => Float32Array.from([0, 0, 0, 1, 0, 0, 0, 1, 0])],
+    ['a soup with zeros of both signs and a NaN vertex (seed 16)', () => {
+      const soup = triangleSoup(seededRandom(16), 300);
+      for (let i = 0; i < soup.length; i += 7) soup[i] = i % 2 === 0 ? 0 : -0;
+      soup[40] = NaN;
+      return soup;
+    }],
     ['twenty copies of a triangle beside a far one', () => {
       const copies = Array.from({ length: 20 }, () => [0, 0, 0, 1, 0, 0, 0, 1, 0]).flat();
       return Float32Array.from([...copies, 50, 0, 0, 51, 0, 0, 50, 1, 0]);
