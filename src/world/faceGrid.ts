@@ -1,6 +1,6 @@
 import { Ray, Triangle, Vector3 } from 'three';
 import { triangleBounds } from './collisionTriangles';
-import { ScratchInt32, ScratchUint8 } from './scratchArrays';
+import { scratchInt32, scratchUint8 } from './scratchArrays';
 
 /** Above this many grid cells the face grid is not built and the hierarchy answers every ray. */
 const MAX_CELLS = 1 << 22;
@@ -18,12 +18,12 @@ export const GRID_MISS = 0;
 export const GRID_UNDECIDED = -1;
 export type GridAnswer = typeof GRID_HIT | typeof GRID_MISS | typeof GRID_UNDECIDED;
 
-/** The working lists of a build (see `ScratchInt32`). */
-const _axes = new ScratchUint8();
-const _wordOf = new ScratchInt32();
-const _bitOf = new ScratchUint8();
-const _touched = new ScratchInt32();
-const _fill = new ScratchInt32();
+/** The working lists of a build (see `ScratchArray`). */
+const _axes = scratchUint8();
+const _wordOf = scratchInt32();
+const _bitOf = scratchUint8();
+const _touched = scratchInt32();
+const _fill = scratchInt32();
 
 const _a = new Vector3();
 const _b = new Vector3();
@@ -366,7 +366,7 @@ export class FaceGrid {
 }
 
 interface GridBox {
-  /** Per triangle, the axis of its plane (a scratch list, see `ScratchInt32`). */
+  /** Per triangle, the axis of its plane (a scratch list, see `ScratchArray`). */
   axes: Uint8Array;
   low: Int32Array;
   size: Int32Array;

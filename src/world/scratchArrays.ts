@@ -6,42 +6,21 @@
  * one buffer that it keeps and only ever grows, so a later build reuses it: whatever a build keeps
  * must be copied out of it. The contents are left from the last user, never cleared.
  */
-export class ScratchInt32 {
-  private buffer = new Int32Array(0);
+export class ScratchArray<T extends { readonly length: number; subarray(begin: number, end: number): T }> {
+  private buffer: T;
+
+  constructor(private readonly make: (length: number) => T) {
+    this.buffer = make(0);
+  }
 
   /** A view of `length` entries, its contents undefined. */
-  take(length: number): Int32Array {
-    if (this.buffer.length < length) this.buffer = new Int32Array(length);
+  take(length: number): T {
+    if (this.buffer.length < length) this.buffer = this.make(length);
     return this.buffer.subarray(0, length);
   }
 }
 
-export class ScratchFloat32 {
-  private buffer = new Float32Array(0);
-
-  /** A view of `length` entries, its contents undefined. */
-  take(length: number): Float32Array {
-    if (this.buffer.length < length) this.buffer = new Float32Array(length);
-    return this.buffer.subarray(0, length);
-  }
-}
-
-export class ScratchFloat64 {
-  private buffer = new Float64Array(0);
-
-  /** A view of `length` entries, its contents undefined. */
-  take(length: number): Float64Array {
-    if (this.buffer.length < length) this.buffer = new Float64Array(length);
-    return this.buffer.subarray(0, length);
-  }
-}
-
-export class ScratchUint8 {
-  private buffer = new Uint8Array(0);
-
-  /** A view of `length` entries, its contents undefined. */
-  take(length: number): Uint8Array {
-    if (this.buffer.length < length) this.buffer = new Uint8Array(length);
-    return this.buffer.subarray(0, length);
-  }
-}
+export const scratchInt32 = (): ScratchArray<Int32Array> => new ScratchArray((length) => new Int32Array(length));
+export const scratchFloat32 = (): ScratchArray<Float32Array> => new ScratchArray((length) => new Float32Array(length));
+export const scratchFloat64 = (): ScratchArray<Float64Array> => new ScratchArray((length) => new Float64Array(length));
+export const scratchUint8 = (): ScratchArray<Uint8Array> => new ScratchArray((length) => new Uint8Array(length));

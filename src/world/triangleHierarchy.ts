@@ -15,7 +15,7 @@
  */
 
 import { triangleBounds } from './collisionTriangles';
-import { ScratchFloat32, ScratchInt32 } from './scratchArrays';
+import { scratchFloat32, scratchInt32 } from './scratchArrays';
 
 /** Bytes per node: the box as six floats, then two 32-bit words. */
 const BYTES_PER_NODE = 32;
@@ -25,10 +25,10 @@ const LEAF_SIZE = 4;
 const MAX_DEPTH = 40;
 const FLOAT32_EPSILON = 2 ** -24;
 
-/** The working lists of a build (see `ScratchInt32`); the nodes are copied out at the end. */
-const _boxes = new ScratchFloat32();
-const _centres = new ScratchFloat32();
-const _order = new ScratchInt32();
+/** The working lists of a build (see `ScratchArray`); the nodes are copied out at the end. */
+const _boxes = scratchFloat32();
+const _centres = scratchFloat32();
+const _order = scratchInt32();
 /** The node buffer of the last build, handed to the next one; it only grows. */
 let nodeScratch = new ArrayBuffer(0);
 

@@ -1,16 +1,16 @@
 import { triangleBounds } from './collisionTriangles';
-import { ScratchFloat32, ScratchFloat64, ScratchInt32 } from './scratchArrays';
+import { scratchFloat32, scratchFloat64, scratchInt32 } from './scratchArrays';
 
-/** The working lists of a build (see `ScratchInt32`); whatever an index keeps is copied out of them. */
-const _hittable = new ScratchInt32();
-const _keys = new ScratchInt32();
-const _nextKeys = new ScratchInt32();
-const _nextItems = new ScratchInt32();
-const _counts = new ScratchInt32();
-const _spans = new ScratchInt32();
-const _fill = new ScratchInt32();
-const _lowest = new ScratchFloat32();
-const _heights = new ScratchFloat64();
+/** The working lists of a build (see `ScratchArray`); whatever an index keeps is copied out of them. */
+const _hittable = scratchInt32();
+const _keys = scratchInt32();
+const _nextKeys = scratchInt32();
+const _nextItems = scratchInt32();
+const _counts = scratchInt32();
+const _spans = scratchInt32();
+const _fill = scratchInt32();
+const _lowest = scratchFloat32();
+const _heights = scratchFloat64();
 
 /** Column edge in metres: the world's cell size. */
 const COLUMN = 1;
