@@ -345,21 +345,15 @@ export class EdgeTests {
 
   /** `cost` of the edge-th edge of the index (from `a` to `b`), read from the index's flags when known there. */
   costAt(index: NavIndex, edge: number, a: NavNode, b: NavNode, allowBreak: boolean): number {
-    const memo = this.memo;
-    const changes = memo.changes;
+    const changes = this.memo.changes;
     let walk = index.walkFlags[edge];
     if (walk !== 0 && index.walkChecked[edge] !== changes) {
       if (!this.stillHolds(index, index.walkChecked[edge], a, b, WALK_REACH)) walk = 0;
       index.walkChecked[edge] = changes;
     }
+    // With one node per id the index's own flags are the answers kept; the memo keeps them otherwise.
     if (walk === 0) {
-      const key = index.keys[edge];
-      let walkable = memo.walk.get(key);
-      if (walkable === undefined) {
-        walkable = canWalk(this.map, a, b);
-        if (!index.uniqueIds) memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
-      }
-      walk = walkable ? 1 : 2;
+      walk = this.walkable(a, b, index.keys[edge], !index.uniqueIds) ? 1 : 2;
       index.walkFlags[edge] = walk;
       index.walkChecked[edge] = changes;
     }
@@ -371,14 +365,7 @@ export class EdgeTests {
       index.breakChecked[edge] = changes;
     }
     if (Number.isNaN(cost)) {
-      const key = index.keys[edge];
-      const kept = memo.breaks.get(key);
-      if (kept !== undefined) {
-        cost = kept;
-      } else {
-        cost = breakThroughCost(this.map, a, b);
-        if (!index.uniqueIds) memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
-      }
+      cost = this.breakCost(a, b, index.keys[edge], !index.uniqueIds);
       index.breakCosts[edge] = cost;
       index.breakChecked[edge] = changes;
     }
@@ -399,12 +386,15 @@ export class EdgeTests {
     index.syncFlags(this.memo);
   }
 
-  /** `edgeWalkable` (map, a, b) for two nodes; `key` is `edgeKey` (a, b). */
-  walkable(a: NavNode, b: NavNode, key: string): boolean {
+  /**
+   * `edgeWalkable` (map, a, b) for two nodes; `key` is `edgeKey` (a, b). A measured answer goes to the
+   * memo unless `remember` is false (the caller keeps it).
+   */
+  walkable(a: NavNode, b: NavNode, key: string, remember = true): boolean {
     let walkable = this.memo.walk.get(key);
     if (walkable === undefined) {
       walkable = canWalk(this.map, a, b);
-      this.memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
+      if (remember) this.memo.walk.set(key, walkable, a.x, a.z, b.x, b.z, WALK_REACH);
     }
     return walkable;
   }
@@ -412,11 +402,15 @@ export class EdgeTests {
   /** `edgeCost` (map, a, b, allowBreak) for two nodes; `key` is `edgeKey` (a, b). */
   cost(a: NavNode, b: NavNode, key: string, allowBreak: boolean): number {
     if (this.walkable(a, b, key)) return 0;
-    if (!allowBreak) return -1;
+    return allowBreak ? this.breakCost(a, b, key, true) : -1;
+  }
+
+  /** `breakThroughCost` (map, a, b) of an edge that is not walkable, from the memo or measured (and kept there when `remember`). */
+  private breakCost(a: NavNode, b: NavNode, key: string, remember: boolean): number {
     let cost = this.memo.breaks.get(key);
     if (cost === undefined) {
       cost = breakThroughCost(this.map, a, b);
-      this.memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
+      if (remember) this.memo.breaks.set(key, cost, a.x, a.z, b.x, b.z, BREAK_REACH);
     }
     return cost;
   }
