@@ -515,6 +515,26 @@ function columnSpans(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid)
 }
 
 /**
+ * Per column, where its list starts when every span adds its triangle to the columns from its x0 and
+ * z0 to its last x and z, read at offsets `lastX` and `lastZ` of the span (1 and 3 for the columns it
+ * touches, 4 and 5 for those it reaches into): the lists' lengths summed in column order, one more
+ * entry at the end holding the total.
+ */
+function listStarts(spans: Int32Array, n: number, grid: ColumnGrid, lastX: number, lastZ: number): Int32Array {
+  const { countZ, columns } = grid;
+  const start = new Int32Array(columns + 1);
+  for (let i = 0; i < n; i++) {
+    const o = i * 6;
+    const x0 = spans[o], x1 = spans[o + lastX], z0 = spans[o + 2], z1 = spans[o + lastZ];
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
+    }
+  }
+  for (let c = 0; c < columns; c++) start[c + 1] += start[c];
+  return start;
+}
+
+/**
  * Every column's cell list, the hittable triangles that reach into its open interior, in row order;
  * and which columns some triangle touches at all.
  */
@@ -530,20 +550,15 @@ function columnCells(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid)
   const { countZ, columns } = grid;
   const n = sorted.length;
   const spans = columnSpans(bounds, sorted, grid);
-  // Counting: each column's list length, one place on.
-  const cellStart = new Int32Array(columns + 1);
   const touched = new Uint8Array(columns);
   for (let i = 0; i < n; i++) {
     const o = i * 6;
-    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3], ix1 = spans[o + 4], iz1 = spans[o + 5];
+    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3];
     for (let cx = x0; cx <= x1; cx++) {
       for (let cz = z0; cz <= z1; cz++) touched[cx * countZ + cz] = 1;
     }
-    for (let cx = x0; cx <= ix1; cx++) {
-      for (let cz = z0; cz <= iz1; cz++) cellStart[cx * countZ + cz + 1]++;
-    }
   }
-  for (let c = 0; c < columns; c++) cellStart[c + 1] += cellStart[c];
+  const cellStart = listStarts(spans, n, grid, 4, 5);
   // Filling in row order, each column's next place counted on from its start.
   const cellEntries = new Int32Array(cellStart[columns]);
   const cellFill = _fill.take(columns);
@@ -574,15 +589,7 @@ function columnRows(bounds: Float32Array, sorted: Int32Array, grid: ColumnGrid):
   const { countZ, columns } = grid;
   const n = sorted.length;
   const spans = columnSpans(bounds, sorted, grid);
-  const start = new Int32Array(columns + 1);
-  for (let i = 0; i < n; i++) {
-    const o = i * 6;
-    const x0 = spans[o], x1 = spans[o + 1], z0 = spans[o + 2], z1 = spans[o + 3];
-    for (let cx = x0; cx <= x1; cx++) {
-      for (let cz = z0; cz <= z1; cz++) start[cx * countZ + cz + 1]++;
-    }
-  }
-  for (let c = 0; c < columns; c++) start[c + 1] += start[c];
+  const start = listStarts(spans, n, grid, 1, 3);
   // Filling in row order, with the lowest min y so far of each column's row.
   const entries = new Int32Array(start[columns]);
   const rowLowest = new Float32Array(entries.length);
